@@ -1,0 +1,20 @@
+import type { LogLevel, LogSettings } from '../../bridge/contract';
+
+export type { LogLevel, LogSettings };
+
+/** Levels from the most to the least important. */
+export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'info', 'http', 'verbose', 'debug', 'silly'];
+
+/** The host's one log. An attached value is printed, masked, on the lines after the message. */
+export interface HostLogger {
+  error(message: string, attached?: unknown): void;
+  warn(message: string, attached?: unknown): void;
+  info(message: string, attached?: unknown): void;
+  http(message: string, attached?: unknown): void;
+  verbose(message: string, attached?: unknown): void;
+  debug(message: string, attached?: unknown): void;
+  silly(message: string, attached?: unknown): void;
+  isLevelEnabled(level: LogLevel): boolean;
+  /** Applies the settings' `log` record. */
+  configure(settings: LogSettings): void;
+}

@@ -1,0 +1,164 @@
+// The narrow interface through which the host uses a desktop shell. The host never reaches
+// past it; the Chromium implementation lives beside this file, and another shell could stand
+// behind the same interface.
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rectangle;
+  workArea: Rectangle;
+}
+
+/** What every page of a window gets, whatever its creator asked for. */
+export interface WebPreferences {
+  nodeIntegration?: boolean;
+  contextIsolation?: boolean;
+  sandbox?: boolean;
+  webSecurity?: boolean;
+  enableRemoteModule?: boolean;
+  disableBlinkFeatures?: string;
+  /** Absolute path of a script that runs in every page before the page's own scripts. */
+  preload?: string;
+  devTools?: boolean;
+  [key: string]: unknown;
+}
+
+export interface ShellWindowOptions {
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  show?: boolean;
+  title?: string;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreen?: boolean;
+  fullscreenable?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  autoHideMenuBar?: boolean;
+  darkTheme?: boolean;
+  closable?: boolean;
+  titleBarStyle?: string;
+  /** Absolute path of the window's icon. */
+  icon?: string;
+  webPreferences?: WebPreferences;
+  [key: string]: unknown;
+}
+
+export type WindowEvent = 'ready-to-show' | 'did-finish-load' | 'focus' | 'blur' | 'show' | 'hide' | 'close' | 'closed';
+
+export interface ShellWindow {
+  readonly id: number;
+  loadURL(url: string): Promise<void>;
+  getURL(): string;
+  show(): void;
+  hide(): void;
+  close(): void;
+  focus(): void;
+  restore(): void;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  isClosable(): boolean;
+  setClosable(closable: boolean): void;
+  setAlwaysOnTop(flag: boolean, level?: string): void;
+  setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void;
+  getBounds(): Rectangle;
+  getSize(): [number, number];
+  setPosition(x: number, y: number): void;
+  getTitle(): string;
+  on(event: WindowEvent, listener: () => void): void;
+  once(event: WindowEvent, listener: () => void): void;
+  /** Decides every navigation of the window's page: true lets it go on. */
+  setNavigationGuard(guard: (url: string) => boolean): void;
+  /** Sends a one-way message to the window's page. */
+  send(channel: string, ...args: unknown[]): void;
+}
+
+export interface MessageSender {
+  windowId: number;
+  /** The address of the sending page at the moment it sent. */
+  url: string;
+}
+
+export interface SchemeRequest {
+  url: string;
+  method: string;
+}
+
+export interface SchemeResponse {
+  mimeType: string;
+  data: Buffer;
+}
+
+export interface ResponseDetails {
+  url: string;
+  method: string;
+  responseHeaders: Record<string, string[]>;
+}
+
+export interface TrayBalloon {
+  title: string;
+  content: string;
+  iconType?: 'none' | 'info' | 'warning' | 'error';
+}
+
+export interface ShellTray {
+  setImage(imagePath: string, options?: { template?: boolean }): void;
+  setToolTip(text: string): void;
+  setIgnoreDoubleClickEvents(ignore: boolean): void;
+  getBounds(): Rectangle;
+  displayBalloon(balloon: TrayBalloon): void;
+  on(event: 'click', listener: () => void): void;
+}
+
+export type AppEvent = 'ready' | 'second-instance' | 'activate' | 'window-all-closed' | 'before-quit';
+
+export interface DesktopShell {
+  readonly platform: NodeJS.Platform;
+
+  // lifecycle
+  requestSingleInstanceLock(): Promise<boolean>;
+  on(event: AppEvent, listener: () => void): void;
+  quit(): void;
+  hideDockIcon(): void;
+  /** The user-interface locale of the system, or the empty text. */
+  getLocale(): string;
+
+  // the private scheme and the policy laid on what reaches a page
+  registerSchemeAsPrivileged(scheme: string): void;
+  /** The origin under which the private scheme's pages are served. */
+  readonly privateOrigin: string;
+  registerSchemeHandler(handler: (request: SchemeRequest) => Promise<SchemeResponse>): void;
+  onResponseHeaders(hook: (details: ResponseDetails) => Record<string, string[]>): void;
+  setPermissionRequestHandler(handler: (pageUrl: string, permission: string) => boolean): void;
+  /** Comma-separated servers to which integrated authentication may be answered; empty for none. */
+  setIntegratedAuthServers(servers: string): void;
+
+  // windows
+  createWindow(options: ShellWindowOptions): ShellWindow;
+  getWindowById(id: number): ShellWindow | null;
+  getAllWindows(): ShellWindow[];
+
+  // the channel from pages to the host
+  handle(channel: string, handler: (sender: MessageSender, ...args: unknown[]) => unknown): void;
+  handleOneWay(channel: string, handler: (sender: MessageSender, ...args: unknown[]) => void): void;
+  handleSync(channel: string, handler: (sender: MessageSender, ...args: unknown[]) => unknown): void;
+
+  // system
+  shouldUseDarkColors(): boolean;
+  getDisplayMatching(rect: Rectangle): Display;
+  openExternal(url: string): Promise<void>;
+  showNotification(title: string, body: string): void;
+  createTray(imagePath: string, options?: { template?: boolean }): ShellTray;
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          include: ['host/**/*.test.ts', 'bridge/**/*.test.ts', 'renderer/**/*.test.ts', 'platform/**/*.test.ts', 'agent-sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          // each file starts its own application and simulator; a few at once keeps CI short
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
