@@ -1,0 +1,200 @@
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import type { TrayIconState } from '../../bridge/contract';
+import type { Rectangle, ShellTray, TrayBalloon } from '../../platform/desktop/desktop-shell';
+import { MemoryLogger } from '../../tests/support/memory-logger';
+import { TrayManager, type TrayIconAligner, type TrayShell } from './tray-manager';
+import type { PositionedWindow } from './tray-window-positioner';
+
+const APP = join('/opt', 'lumeno', 'app');
+
+class FakeTray implements ShellTray {
+  images: { path: string; template?: boolean }[] = [];
+  toolTips: string[] = [];
+  ignoreDoubleClicks = false;
+  balloons: TrayBalloon[] = [];
+  balloonFails = false;
+  bounds: Rectangle = { x: 700, y: 570, width: 24, height: 24 };
+  constructor(path: string, options?: { template?: boolean }) {
+    this.images.push({ path, template: options?.template });
+  }
+  setImage(path: string, options?: { template?: boolean }): void {
+    this.images.push({ path, template: options?.template });
+  }
+  setToolTip(text: string): void {
+    this.toolTips.push(text);
+  }
+  setIgnoreDoubleClickEvents(ignore: boolean): void {
+    this.ignoreDoubleClicks = ignore;
+  }
+  getBounds(): Rectangle {
+    return this.bounds;
+  }
+  displayBalloon(balloon: TrayBalloon): void {
+    if (this.balloonFails) throw new Error('no balloon');
+    this.balloons.push(balloon);
+  }
+  on(): void {}
+}
+
+class FakeShell implements TrayShell {
+  tray: FakeTray | null = null;
+  notifications: [string, string][] = [];
+  notificationFails = false;
+  constructor(readonly platform: NodeJS.Platform, public dark: boolean) {}
+  createTray(path: string, options?: { template?: boolean }): FakeTray {
+    this.tray = new FakeTray(path, options);
+    return this.tray;
+  }
+  shouldUseDarkColors(): boolean {
+    return this.dark;
+  }
+  showNotification(title: string, body: string): void {
+    if (this.notificationFails) throw new Error('no notifications');
+    this.notifications.push([title, body]);
+  }
+}
+
+function setUp(platform: NodeJS.Platform, dark = false) {
+  const shell = new FakeShell(platform, dark);
+  const aligned: [Rectangle, PositionedWindow][] = [];
+  const positioner: TrayIconAligner = { alignToTrayIcon: (bounds, window) => void aligned.push([bounds, window]) };
+  const logger = new MemoryLogger();
+  const manager = new TrayManager(shell, positioner, logger, APP);
+  const lastImage = () => shell.tray!.images.at(-1)!;
+  return { shell, aligned, logger, manager, lastImage };
+}
+
+const icon = (...parts: string[]) => join(APP, 'icons', ...parts);
+
+describe('TrayManager', () => {
+  test.each<[string, NodeJS.Platform, boolean, boolean, TrayIconState, string, boolean]>([
+    ['white-labelled macOS in dark mode', 'darwin', true, true, 'icon-paused', 'WhiteLabelled/mac/dark/tray-pause.png', true],
+    ['white-labelled macOS in light mode', 'darwin', true, false, 'icon-running', 'WhiteLabelled/mac/light/tray-run.png', true],
+    ['own brand on macOS', 'darwin', false, true, 'icon-error', 'Vellmor/mac/dark/tray-alert.png', true],
+    ['own brand on Windows', 'win32', false, false, 'icon-default', 'Vellmor/windows/light/tray-default.png', false],
+    ['white-labelled Windows in dark mode', 'win32', true, true, 'icon-error', 'WhiteLabelled/windows/dark/tray-alert.png', false],
+    ['Linux takes the Windows images', 'linux', false, true, 'icon-running', 'Vellmor/windows/dark/tray-run.png', false],
+  ])('%s', (_name, platform, whiteLabelled, dark, state, file, template) => {
+    const { manager, lastImage } = setUp(platform, dark);
+    manager.createTray(whiteLabelled);
+    manager.setIcon(state);
+    expect(lastImage()).toEqual({ path: icon(...file.split('/')), template });
+    expect(manager.getThemePath()).toBe(file.split('/').slice(0, 3).join('/'));
+  });
+
+  test('creates the icon with the default image and reports every click at once', () => {
+    const { shell, manager } = setUp('win32');
+    const tray = manager.createTray(true);
+    expect(manager.getTray()).toBe(tray);
+    expect(shell.tray!.images).toEqual([{ path: icon('WhiteLabelled', 'windows', 'light', 'tray-default.png'), template: false }]);
+    expect(shell.tray!.ignoreDoubleClicks).toBe(true);
+  });
+
+  test('reads the theme when the image is made, not before', () => {
+    const { shell, manager, lastImage } = setUp('darwin');
+    manager.createTray(false);
+    manager.setIcon('icon-running');
+    expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'light', 'tray-run.png'));
+
+    shell.dark = true;
+    expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'light', 'tray-run.png'));
+    manager.setIcon('icon-running');
+    expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'dark', 'tray-run.png'));
+  });
+
+  test('keeps the current image and warns on a state it does not know', () => {
+    const { shell, manager, logger } = setUp('win32');
+    manager.createTray(false);
+    manager.setIcon('icon-paused');
+    const before = [...shell.tray!.images];
+
+    manager.setIcon('icon-sleeping' as TrayIconState);
+    manager.setIcon('constructor' as TrayIconState);
+
+    expect(shell.tray!.images).toEqual(before);
+    expect(logger.messages('warn')).toEqual([
+      'unknown tray icon state icon-sleeping, keeping the current image',
+      'unknown tray icon state constructor, keeping the current image',
+    ]);
+  });
+
+  test('sets the tooltip and aligns a window with the icon bounds of the moment', () => {
+    const { shell, manager, aligned } = setUp('win32');
+    manager.createTray(false);
+    manager.setToolTip('Protected');
+    expect(shell.tray!.toolTips).toEqual(['Protected']);
+
+    const window: PositionedWindow = { getSize: () => [360, 496], setPosition: () => {} };
+    shell.tray!.bounds = { x: 10, y: 500, width: 24, height: 24 };
+    manager.alignWindowToTray(window);
+    expect(aligned).toEqual([[{ x: 10, y: 500, width: 24, height: 24 }, window]]);
+  });
+
+  describe('before createTray', () => {
+    const message = 'Tray is not created yet. Please create it with "createTray(...) method.';
+    test.each<[string, (m: TrayManager) => unknown]>([
+      ['getTray', (m) => m.getTray()],
+      ['setIcon', (m) => m.setIcon('icon-default')],
+      ['setIcon with an unknown state', (m) => m.setIcon('nope' as TrayIconState)],
+      ['setToolTip', (m) => m.setToolTip('text')],
+      ['alignWindowToTray', (m) => m.alignWindowToTray({ getSize: () => [1, 1], setPosition: () => {} })],
+    ])('%s fails', (_name, act) => {
+      const { manager } = setUp('win32');
+      expect(() => act(manager)).toThrow(new Error(message));
+    });
+
+    test('the images are the own brand', () => {
+      const { manager } = setUp('darwin', true);
+      expect(manager.getIcon('tray-default.png')).toEqual({ path: icon('Vellmor', 'mac', 'dark', 'tray-default.png'), template: true });
+    });
+  });
+
+  describe('showNotification', () => {
+    test('on Windows shows a balloon with the information icon', () => {
+      const { shell, manager, logger } = setUp('win32');
+      manager.createTray(false);
+      manager.showNotification('Scan finished', 'No threats found', 'shield.png');
+      expect(shell.tray!.balloons).toEqual([{ title: 'Scan finished', content: 'No threats found', iconType: 'info' }]);
+      expect(shell.notifications).toEqual([]);
+      expect(logger.messages()).toEqual(['show notification Scan finished No threats found shield.png']);
+    });
+
+    test.each<NodeJS.Platform>(['darwin', 'linux'])('on %s shows a desktop notification', (platform) => {
+      const { shell, manager, logger } = setUp(platform);
+      manager.createTray(false);
+      manager.showNotification('Blocked', 'A web address was blocked', 'icon');
+      expect(shell.notifications).toEqual([['Blocked', 'A web address was blocked']]);
+      expect(shell.tray!.balloons).toEqual([]);
+      expect(logger.lines).toEqual([{ level: 'info', message: 'show notification Blocked A web address was blocked icon' }]);
+    });
+
+    test('a missing icon argument is still named in the line', () => {
+      const { manager, logger } = setUp('darwin');
+      manager.showNotification('T', 'B');
+      expect(logger.messages('info')).toEqual(['show notification T B undefined']);
+    });
+
+    test('an icon argument that cannot be turned into text does not stop the notification', () => {
+      const { shell, manager, logger } = setUp('darwin');
+      manager.showNotification('T', 'B', { toString: 'not a function' });
+      expect(logger.messages('info')).toEqual(['show notification T B [object Object]']);
+      expect(shell.notifications).toEqual([['T', 'B']]);
+    });
+
+    test.each<[string, NodeJS.Platform, (s: FakeShell) => void, boolean]>([
+      ['the balloon fails', 'win32', (s) => void (s.tray!.balloonFails = true), true],
+      ['the desktop notification fails', 'darwin', (s) => void (s.notificationFails = true), true],
+      ['the Windows icon is not created yet', 'win32', () => {}, false],
+    ])('logs an error and tells nobody when %s', (_name, platform, breakIt, create) => {
+      const { shell, manager, logger } = setUp(platform);
+      if (create) manager.createTray(false);
+      breakIt(shell);
+      expect(() => manager.showNotification('T', 'B', 'i')).not.toThrow();
+      expect(logger.lines).toEqual([
+        { level: 'info', message: 'show notification T B i' },
+        { level: 'error', message: 'error occurred while sending notification' },
+      ]);
+    });
+  });
+});

@@ -1,0 +1,116 @@
+import { join } from 'node:path';
+import type { TrayIconState } from '../../bridge/contract';
+import type { DesktopShell, Rectangle, ShellTray } from '../../platform/desktop/desktop-shell';
+import type { HostLogger } from '../logging/logger';
+import type { PositionedWindow } from './tray-window-positioner';
+
+/** The image file of each tray icon state. */
+export const TRAY_ICON_FILES: Readonly<Record<TrayIconState, string>> = {
+  'icon-running': 'tray-run.png',
+  'icon-paused': 'tray-pause.png',
+  'icon-error': 'tray-alert.png',
+  'icon-default': 'tray-default.png',
+};
+
+/** A tray image: where it lies and whether the system should draw it in the menu bar's colours. */
+export interface TrayImage {
+  path: string;
+  template: boolean;
+}
+
+export type TrayShell = Pick<DesktopShell, 'createTray' | 'shouldUseDarkColors' | 'showNotification' | 'platform'>;
+
+export interface TrayIconAligner {
+  alignToTrayIcon(trayBounds: Rectangle, window: PositionedWindow): void;
+}
+
+const NOT_CREATED = 'Tray is not created yet. Please create it with "createTray(...) method.';
+
+/** Owns the tray icon: its image by brand, platform and theme, its tooltip and its notifications. */
+export class TrayManager {
+  private isWhiteLabelled = false;
+  private tray: ShellTray | null = null;
+
+  constructor(
+    private readonly shell: TrayShell,
+    private readonly positioner: TrayIconAligner,
+    private readonly logger: HostLogger,
+    private readonly appFolder: string,
+  ) {}
+
+  createTray(isWhiteLabelled: boolean): ShellTray {
+    this.isWhiteLabelled = isWhiteLabelled;
+    const image = this.getIcon(TRAY_ICON_FILES['icon-default']);
+    const tray = this.shell.createTray(image.path, { template: image.template });
+    // every click opens or hides the tray window at once, so a second click must not wait
+    tray.setIgnoreDoubleClickEvents(true);
+    this.tray = tray;
+    return tray;
+  }
+
+  getTray(): ShellTray {
+    if (!this.tray) throw new Error(NOT_CREATED);
+    return this.tray;
+  }
+
+  setIcon(state: TrayIconState): void {
+    const tray = this.getTray();
+    const file = Object.hasOwn(TRAY_ICON_FILES, state) ? TRAY_ICON_FILES[state] : undefined;
+    if (!file) {
+      // an unknown state says nothing about the agent, so the last known image stays
+      this.logger.warn(`unknown tray icon state ${describe(state)}, keeping the current image`);
+      return;
+    }
+    const image = this.getIcon(file);
+    tray.setImage(image.path, { template: image.template });
+  }
+
+  setToolTip(text: string): void {
+    this.getTray().setToolTip(text);
+  }
+
+  alignWindowToTray(window: PositionedWindow): void {
+    this.positioner.alignToTrayIcon(this.getTray().getBounds(), window);
+  }
+
+  showNotification(title: string, body: string, icon?: unknown): void {
+    this.logger.info(`show notification ${describe(title)} ${describe(body)} ${describe(icon)}`);
+    try {
+      if (this.shell.platform === 'win32') {
+        this.getTray().displayBalloon({ title, content: body, iconType: 'info' });
+      } else {
+        this.shell.showNotification(title, body);
+      }
+    } catch {
+      this.logger.error('error occurred while sending notification');
+    }
+  }
+
+  getIcon(fileName: string): TrayImage {
+    return {
+      path: join(this.appFolder, 'icons', ...this.getThemePath().split('/'), fileName),
+      template: this.isMac(),
+    };
+  }
+
+  /** Brand, platform and theme folders; the theme is read now, not watched. */
+  getThemePath(): string {
+    const brand = this.isWhiteLabelled ? 'WhiteLabelled' : 'Vellmor';
+    const platform = this.isMac() ? 'mac' : 'windows';
+    const theme = this.shell.shouldUseDarkColors() ? 'dark' : 'light';
+    return `${brand}/${platform}/${theme}`;
+  }
+
+  private isMac(): boolean {
+    return this.shell.platform === 'darwin';
+  }
+}
+
+/** Text of a value from a page for the log; never throws, whatever the page sent. */
+function describe(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}

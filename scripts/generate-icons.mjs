@@ -1,0 +1,97 @@
+// Rasterises the tray images from the SVG templates in icons/src:
+//   node scripts/generate-icons.mjs <outDir>
+// writes <outDir>/icons/<brand>/<platform>/<theme>/tray-<state>.png, and the @2x variants
+// where high-density images are packaged.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const SOURCES = fileURLToPath(new URL('../icons/src/', import.meta.url));
+
+const STATES = ['default', 'run', 'pause', 'alert'];
+const THEMES = ['light', 'dark'];
+
+// light: a dark mark for light panels; dark: a light mark for dark panels
+const BRANDS = {
+  Vellmor: { mark: 'mark-vellmor.svg', light: '#1B5FC1', dark: '#6AA5F5' },
+  WhiteLabelled: { mark: 'mark-whitelabelled.svg', light: '#3A3F45', dark: '#E6E8EB' },
+};
+
+const BADGES = {
+  light: { run: '#1E8E3E', pause: '#B86E00', alert: '#D0312D' },
+  dark: { run: '#4CC870', pause: '#F2B233', alert: '#FF6B5E' },
+};
+
+// menu-bar images are template images: only their alpha counts, so they are drawn black
+const PLATFORMS = {
+  windows: { size: 16, monochrome: false },
+  mac: { size: 22, monochrome: true },
+};
+
+/** Whether a folder also carries twice-size images. */
+export const hasDoubleSize = (brand, platform) => platform === 'mac' || brand === 'WhiteLabelled';
+
+export const ICON_SIZES = Object.fromEntries(Object.entries(PLATFORMS).map(([name, p]) => [name, p.size]));
+
+function fill(template, values, name) {
+  return template.replace(/\{\{(\w+)\}\}/g, (_all, key) => {
+    if (values[key] === undefined) throw new Error(`${name}: no value for {{${key}}}`);
+    return values[key];
+  });
+}
+
+function innerOf(svg, name) {
+  const match = /<svg\b[^>]*>([\s\S]*)<\/svg>\s*$/.exec(svg);
+  if (!match) throw new Error(`${name}: not an SVG document`);
+  return match[1];
+}
+
+function render(svg, size) {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } });
+  return image.render().asPng();
+}
+
+/** Writes every tray image under `<outDir>/icons`; answers the files written. */
+export async function generateIcons(outDir) {
+  const read = (file) => readFile(join(SOURCES, file), 'utf8');
+  const templates = Object.fromEntries(await Promise.all(STATES.map(async (s) => [s, await read(`tray-${s}.svg`)])));
+  const written = [];
+  for (const [brand, look] of Object.entries(BRANDS)) {
+    const mark = innerOf(await read(look.mark), look.mark);
+    for (const [platform, { size, monochrome }] of Object.entries(PLATFORMS)) {
+      for (const theme of THEMES) {
+        const folder = join(outDir, 'icons', brand, platform, theme);
+        await mkdir(folder, { recursive: true });
+        for (const state of STATES) {
+          const svg = fill(
+            templates[state],
+            {
+              mark,
+              markColour: monochrome ? '#000000' : look[theme],
+              badgeColour: monochrome ? '#000000' : BADGES[theme][state],
+            },
+            `tray-${state}.svg`,
+          );
+          const sizes = hasDoubleSize(brand, platform) ? [[size, ''], [size * 2, '@2x']] : [[size, '']];
+          for (const [pixels, suffix] of sizes) {
+            const file = join(folder, `tray-${state}${suffix}.png`);
+            await writeFile(file, render(svg, pixels));
+            written.push(file);
+          }
+        }
+      }
+    }
+  }
+  return written;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const outDir = process.argv[2];
+  if (!outDir) {
+    console.error('usage: node scripts/generate-icons.mjs <outDir>');
+    process.exit(2);
+  }
+  const files = await generateIcons(resolve(outDir));
+  console.log(`generate-icons: ${files.length} tray images written to ${join(resolve(outDir), 'icons')}`);
+}
