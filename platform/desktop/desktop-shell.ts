@@ -162,3 +162,17 @@ export interface DesktopShell {
   showNotification(title: string, body: string): void;
   createTray(imagePath: string, options?: { template?: boolean }): ShellTray;
 }
+
+/**
+ * What the shell hands to the bridge script inside a page: the page's end of the channel.
+ * The bridge script takes it from `PAGE_TRANSPORT_GLOBAL` and removes it, so the page's own
+ * scripts never see it.
+ */
+export interface PageTransport {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  on(channel: string, listener: (...args: unknown[]) => void): void;
+}
+
+export const PAGE_TRANSPORT_GLOBAL = '__lumenoPageTransport';

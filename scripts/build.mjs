@@ -1,0 +1,58 @@
+// Builds the installed application into dist/lumeno and the agent simulator into dist/agent-sim.
+//   dist/lumeno/lumeno            launcher
+//   dist/lumeno/host/main.mjs     host process
+//   dist/lumeno/host/page-bridge.js  bridge script run in every page before its own scripts
+//   dist/lumeno/app/              what the pages are served from (pages, scripts, icons)
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
+
+const repo = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const out = path.join(repo, 'dist');
+const appDir = path.join(out, 'lumeno');
+
+fs.rmSync(out, { recursive: true, force: true });
+fs.mkdirSync(path.join(appDir, 'app'), { recursive: true });
+
+const step = (name) => console.log(`build: ${name}`);
+
+step('pages');
+await viteBuild({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn' });
+
+step('icons');
+execFileSync(process.execPath, [path.join(repo, 'scripts', 'generate-icons.mjs'), path.join(appDir, 'app')], { stdio: 'inherit' });
+
+const nodeBundle = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+  // CommonJS dependencies call require(); give the ESM bundle one
+  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+};
+
+step('host');
+await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'host', 'main.ts')], outfile: path.join(appDir, 'host', 'main.mjs'), external: ['playwright-core'] });
+
+step('page bridge');
+await esbuild({ entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(appDir, 'host', 'page-bridge.js'), logLevel: 'warning' });
+
+step('agent simulator');
+await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'agent-sim', 'main.ts')], outfile: path.join(out, 'agent-sim', 'main.mjs') });
+
+const launcher = path.join(appDir, 'lumeno');
+fs.writeFileSync(
+  launcher,
+  `#!/bin/sh
+# Starts the tray monitor. The folder of this launcher is the application's folder.
+here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
+exec node "$here/host/main.mjs" "$@"
+`,
+);
+fs.chmodSync(launcher, 0o755);
+console.log(`build: done (${path.relative(repo, appDir)})`);
