@@ -1,0 +1,257 @@
+import { closeSync, openSync } from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import { format as formatText } from 'node:util';
+import winston from 'winston';
+import { ensureDirectoryExistence } from './ensure-directory-existence';
+import type { HostLogger, LogLevel, LogSettings } from './logger';
+import { LOG_LEVELS } from './logger';
+import { maskSecretText, toMaskedJson } from './mask-secrets';
+
+export const DEFAULT_LOG_LEVEL: LogLevel = 'error';
+export const DEFAULT_MAX_FILE_SIZE = 10485760;
+export const DEFAULT_MAX_FILES = 2;
+
+type Transport = winston.transport;
+
+const FILE_OUTPUT_FAILED = 'unable to add default file logger';
+
+// Terminal colours of the levels, written to the file as well so both outputs read alike.
+const LEVEL_COLOURS: Record<LogLevel, number> = {
+  error: 31,
+  warn: 33,
+  info: 32,
+  http: 32,
+  verbose: 36,
+  debug: 34,
+  silly: 35,
+};
+
+/** Where the process's own error output goes; only `write` is used. */
+export interface TextOutput {
+  write(text: string): unknown;
+}
+
+export interface WinstonHostLoggerOptions {
+  /** The built-in log file path, used by the default file output and by a reconfiguration. */
+  filePath: string;
+  /** Stream of the console output; the standard output by default. */
+  consoleStream?: Writable;
+  /** The process's error output, for failures of the logger's own file; the standard error by default. */
+  errorOutput?: TextOutput;
+  /** Clock of the timestamps. */
+  now?: () => Date;
+  /** Told each time the file output in use has opened its file, at start and after each rotation. */
+  onFileOpen?: (filePath: string) => void;
+}
+
+interface Output {
+  level: LogLevel;
+  transport: Transport;
+  isFile: boolean;
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "MM.DD HH:mm:ss.SSS" in local time. */
+export function formatTimestamp(date: Date): string {
+  return (
+    `${pad(date.getMonth() + 1)}.${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+export function colouredLevel(level: LogLevel): string {
+  return `\u001b[${LEVEL_COLOURS[level]}m${level}\u001b[39m`;
+}
+
+function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** The attached value as the lines after the message: masked JSON, or why it has none. */
+export function formatAttached(value: unknown): string {
+  try {
+    return toMaskedJson(value);
+  } catch {
+    return `error parsing "${maskSecretText(plainText(value))}"`;
+  }
+}
+
+/** One entry as it is written to every output, secrets masked. */
+export function formatEntry(date: Date, level: LogLevel, message: string, attached?: unknown): string {
+  const line = `${formatTimestamp(date)} [${colouredLevel(level)}]: ${maskSecretText(String(message))}`;
+  return attached === undefined ? line : `${line}\n${formatAttached(attached)}`;
+}
+
+function isLogLevel(value: unknown): value is LogLevel {
+  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+// An unknown level would make the output write nothing at all; the built-in level serves instead.
+function levelOrDefault(value: unknown): LogLevel {
+  return isLogLevel(value) ? value : DEFAULT_LOG_LEVEL;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The host's log over winston: a console output and a size-rotated file output, each with its own level. */
+export class WinstonHostLogger implements HostLogger {
+  private readonly logger: winston.Logger;
+  private readonly consoleStream: Writable;
+  private readonly errorOutput: TextOutput;
+  private readonly now: () => Date;
+  private readonly filePath: string;
+  private readonly onFileOpen?: (filePath: string) => void;
+  private outputs: Output[] = [];
+
+  constructor(options: WinstonHostLoggerOptions) {
+    this.filePath = options.filePath;
+    this.consoleStream = options.consoleStream ?? process.stdout;
+    this.errorOutput = options.errorOutput ?? process.stderr;
+    this.now = options.now ?? (() => new Date());
+    this.onFileOpen = options.onFileOpen;
+    this.logger = winston.createLogger({
+      levels: winston.config.npm.levels,
+      level: DEFAULT_LOG_LEVEL,
+      exitOnError: false,
+      format: winston.format.printf((info) => String(info.message)),
+    });
+    // A file that fails after it was added (it cannot be opened, the disk is gone) is dropped
+    // and reported like one that could not be added; without a listener the failure would end the process.
+    this.logger.on('error', (error: unknown, transport?: Transport) => this.dropFailedOutput(error, transport));
+
+    this.addConsole(DEFAULT_LOG_LEVEL);
+    this.addFile({ level: DEFAULT_LOG_LEVEL, filename: this.filePath, maxsize: DEFAULT_MAX_FILE_SIZE, maxFiles: DEFAULT_MAX_FILES });
+  }
+
+  error(message: string, attached?: unknown): void {
+    this.write('error', message, attached);
+  }
+  warn(message: string, attached?: unknown): void {
+    this.write('warn', message, attached);
+  }
+  info(message: string, attached?: unknown): void {
+    this.write('info', message, attached);
+  }
+  http(message: string, attached?: unknown): void {
+    this.write('http', message, attached);
+  }
+  verbose(message: string, attached?: unknown): void {
+    this.write('verbose', message, attached);
+  }
+  debug(message: string, attached?: unknown): void {
+    this.write('debug', message, attached);
+  }
+  silly(message: string, attached?: unknown): void {
+    this.write('silly', message, attached);
+  }
+
+  /** True when at least one output writes entries of the level. */
+  isLevelEnabled(level: LogLevel): boolean {
+    const rank = LOG_LEVELS.indexOf(level);
+    return rank >= 0 && this.outputs.some((output) => LOG_LEVELS.indexOf(output.level) >= rank);
+  }
+
+  /** Replaces every output by those the settings' `log` record asks for. */
+  configure(settings: LogSettings): void {
+    const level = levelOrDefault(settings.level);
+    const transports: unknown = settings.transports;
+    const fileSetting = isRecord(transports) ? transports.file : undefined;
+    // an option set to null gives nothing, so the built-in value stays
+    const fileOptions = Object.fromEntries(Object.entries(isRecord(fileSetting) ? fileSetting : {}).filter(([, value]) => value != null));
+
+    this.removeAllOutputs();
+    if (!transports || (isRecord(transports) && transports.console)) this.addConsole(level);
+    if (!transports || fileSetting) {
+      this.addFile({
+        level,
+        filename: this.filePath,
+        maxsize: DEFAULT_MAX_FILE_SIZE,
+        maxFiles: DEFAULT_MAX_FILES,
+        ...fileOptions,
+      });
+    }
+  }
+
+  /** The level of each output in use. */
+  outputLevels(): { console?: LogLevel; file?: LogLevel } {
+    const levels: { console?: LogLevel; file?: LogLevel } = {};
+    for (const output of this.outputs) levels[output.isFile ? 'file' : 'console'] = output.level;
+    return levels;
+  }
+
+  /** Ends every output; resolves once each has written everything it was given (the file to disk). */
+  close(): Promise<void> {
+    const finished = this.outputs.map((output) => new Promise<void>((resolve) => output.transport.once('finish', () => resolve())));
+    this.outputs = [];
+    this.logger.end();
+    return Promise.all(finished).then(() => undefined);
+  }
+
+  private write(level: LogLevel, message: string, attached?: unknown): void {
+    // also keeps winston from complaining on the error output when there is no output at all
+    if (!this.isLevelEnabled(level)) return;
+    this.logger.log({ level, message: formatEntry(this.now(), level, message, attached) });
+  }
+
+  private addConsole(level: LogLevel): void {
+    const transport = new winston.transports.Stream({ stream: this.consoleStream, level, eol: '\n' });
+    this.logger.add(transport);
+    this.outputs.push({ level, transport, isFile: false });
+  }
+
+  private addFile(options: Record<string, unknown>): void {
+    const level = levelOrDefault(options.level);
+    // our line format is the only format of the file; a record from the settings is not a format
+    const { format: _format, ...fileOptions } = options;
+    const filename = String(fileOptions.filename);
+    const target = typeof fileOptions.dirname === 'string' ? path.join(fileOptions.dirname, path.basename(filename)) : filename;
+    // Keeping the current file under its own name and shifting the older one aside is what keeps
+    // the count at maxFiles across restarts; without a count winston would never finish a shift.
+    const tailable = fileOptions.tailable ?? true;
+    try {
+      ensureDirectoryExistence(target);
+      closeSync(openSync(target, 'a'));
+      const transport = new winston.transports.File({
+        ...fileOptions,
+        filename,
+        level,
+        eol: '\n',
+        tailable: Boolean(tailable && fileOptions.maxFiles),
+      } as winston.transports.FileTransportOptions);
+      transport.on('open', (opened: string) => {
+        if (this.outputs.some((output) => output.transport === transport)) this.onFileOpen?.(opened);
+      });
+      this.logger.add(transport);
+      this.outputs.push({ level, transport, isFile: true });
+    } catch (error) {
+      this.reportFileFailure(error);
+    }
+  }
+
+  private removeAllOutputs(): void {
+    for (const output of this.outputs) this.logger.remove(output.transport);
+    this.outputs = [];
+  }
+
+  private dropFailedOutput(error: unknown, transport?: Transport): void {
+    const failed = this.outputs.find((output) => output.transport === transport);
+    if (!failed) return;
+    this.outputs = this.outputs.filter((output) => output !== failed);
+    this.logger.remove(failed.transport);
+    if (failed.isFile) this.reportFileFailure(error);
+  }
+
+  private reportFileFailure(error: unknown): void {
+    this.errorOutput.write(`${formatText(FILE_OUTPUT_FAILED, error)}\n`);
+  }
+}
