@@ -1,0 +1,174 @@
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { Channel, type PageWindowOptions, type WindowDescriptor, type WindowName } from '../../bridge/contract';
+import type { DesktopShell, ShellWindow, ShellWindowOptions, WebPreferences } from '../../platform/desktop/desktop-shell';
+import type { HostLogger } from '../logging/logger';
+
+/** The page address of each window, after the application's origin. */
+export const windowRoutes: Readonly<Record<WindowName, string>> = Object.freeze({
+  Tray: '/master-process.html/#',
+  About: '/index.html/#halden/about-dialog',
+  ActivityDetails: '/index.html/#halden/activity-details-dialog',
+  AllProperties: '/index.html/#halden/all-properties-dialog',
+  Settings: '/index.html/#settings-window',
+  TeamsDetails: '/index.html/#halden/teams-details-dialog',
+  WebexDetails: '/index.html/#halden/webex-details-dialog',
+  ZoomDetails: '/index.html/#halden/zoom-details-dialog',
+  Encryption: '/index.html/#halden/encryption-dialog',
+});
+
+/** Where the window manager takes the origin, the policy text and the test of an own address from. */
+export interface WindowPolicy {
+  getOrigin(): string;
+  getCSP(): string;
+  isApplicationAddress(url: string): boolean;
+}
+
+export type WindowsShell = Pick<DesktopShell, 'platform' | 'createWindow' | 'getWindowById' | 'getAllWindows' | 'quit'>;
+
+export interface WindowsManagerOptions {
+  /** The application's folder; window icons are taken relative to it. */
+  appDir: string;
+  /** Absolute path of the bridge script loaded into every page. */
+  preloadPath: string;
+  policy: WindowPolicy;
+  logger: HostLogger;
+}
+
+export const MASTER_WINDOW_ID = 1;
+
+/** Makes and finds the application's windows; it keeps no list, the shell knows them by id. */
+export class WindowsManager {
+  private readonly appDir: string;
+
+  constructor(
+    private readonly shell: WindowsShell,
+    private readonly options: WindowsManagerOptions,
+  ) {
+    this.appDir = resolve(options.appDir);
+  }
+
+  windowDefaults(): ShellWindowOptions {
+    return {
+      show: true,
+      fullscreen: false,
+      fullscreenable: false,
+      transparent: this.shell.platform === 'darwin',
+      resizable: false,
+      minimizable: false,
+      maximizable: false,
+      autoHideMenuBar: true,
+      alwaysOnTop: false,
+      darkTheme: false,
+      frame: false,
+      skipTaskbar: true,
+    };
+  }
+
+  /** Settings every page gets, whatever its creator asked for. */
+  forcedWebPreferences(): WebPreferences {
+    return {
+      nodeIntegration: false,
+      webSecurity: true,
+      enableRemoteModule: false,
+      contextIsolation: true,
+      sandbox: true,
+      disableBlinkFeatures: 'Auxclick',
+      preload: this.options.preloadPath,
+      devTools: false,
+    };
+  }
+
+  createWindow(name: WindowName | string, options: ShellWindowOptions | PageWindowOptions = {}): ShellWindow {
+    const route = Object.hasOwn(windowRoutes, name) ? windowRoutes[name as WindowName] : undefined;
+    if (!route) throw new Error('`url` is not found');
+    const url = this.getOrigin() + route;
+
+    const settings: ShellWindowOptions = { ...this.windowDefaults(), ...options };
+    if ('icon' in settings) {
+      const icon = typeof settings.icon === 'string' ? this.iconPath(settings.icon) : undefined;
+      if (icon) settings.icon = icon;
+      else delete settings.icon;
+    }
+    settings.autoHideMenuBar = true;
+    const given = isRecord(settings.webPreferences) ? settings.webPreferences : {};
+    settings.webPreferences = { ...given, ...this.forcedWebPreferences() };
+
+    const window = this.shell.createWindow(settings);
+    window.setNavigationGuard((target) => this.options.policy.isApplicationAddress(target));
+    window.loadURL(url).catch((error: unknown) => this.options.logger.error(`unable to load ${url}`, error));
+    return window;
+  }
+
+  /** Brings the window up on the workspace the user is looking at, above full-screen applications too. */
+  showWindow(id: number): void {
+    const window = this.getById(id);
+    if (!window) return;
+    window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    window.show();
+    window.setVisibleOnAllWorkspaces(false, { visibleOnFullScreen: true });
+  }
+
+  hideWindow(id: number): void {
+    this.getById(id)?.hide();
+  }
+
+  /** A window that is not closable (the tray window until quitting) stays open. */
+  closeWindow(id: number): void {
+    const window = this.getById(id);
+    if (window?.isClosable()) window.close();
+  }
+
+  getById(id: number): ShellWindow | null {
+    const window = this.shell.getWindowById(id);
+    return window && !window.isDestroyed() ? window : null;
+  }
+
+  getMasterProcessWindow(): ShellWindow | null {
+    return this.getById(MASTER_WINDOW_ID);
+  }
+
+  getAllWindows(): ShellWindow[] {
+    return this.shell.getAllWindows().filter((window) => !window.isDestroyed());
+  }
+
+  quitApp(): void {
+    this.shell.quit();
+  }
+
+  getCSP(): string {
+    return this.options.policy.getCSP();
+  }
+
+  getOrigin(): string {
+    return this.options.policy.getOrigin();
+  }
+
+  toWindowDescriptor(window: ShellWindow | null | undefined): WindowDescriptor {
+    if (!window) throw new Error('Browser Window not specified');
+    return { id: window.id, title: window.getTitle(), visible: window.isVisible() };
+  }
+
+  broadcastToAllWindows(message: string, ...args: unknown[]): void {
+    for (const window of this.getAllWindows()) window.send(message, ...args);
+  }
+
+  forwardWindowEvents(window: ShellWindow): void {
+    // the descriptor is taken on "close", while the window still exists
+    window.on('close', () => this.broadcastToAllWindows(Channel.onWindowClosed, this.toWindowDescriptor(window)));
+    window.on('show', () => this.broadcastToAllWindows(Channel.onWindowShow, this.toWindowDescriptor(window)));
+    window.on('hide', () => this.broadcastToAllWindows(Channel.onWindowHide, this.toWindowDescriptor(window)));
+  }
+
+  /** An icon given relative to the application's folder; one that leads out of it is dropped. */
+  private iconPath(icon: string): string | undefined {
+    if (!icon || icon.includes('\0')) return undefined;
+    const path = join(this.appDir, icon);
+    const inside = relative(this.appDir, path);
+    if (!inside || isAbsolute(inside) || inside === '..' || inside.startsWith('..' + sep)) return undefined;
+    return path;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
