@@ -32,6 +32,8 @@ const nodeBundle = {
   target: 'node20',
   sourcemap: 'linked',
   logLevel: 'warning',
+  // prefer ES module builds: some packages' CommonJS builds load their parts dynamically
+  mainFields: ['module', 'main'],
   // CommonJS dependencies call require(); give the ESM bundle one
   banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
 };

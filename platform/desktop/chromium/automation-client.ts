@@ -62,6 +62,9 @@ export class AutomationClient {
   state(): Promise<AutomationState> {
     return this.call('state');
   }
+  sentChannels(window: number): Promise<string[]> {
+    return this.call('sentChannels', { window });
+  }
   clickTray(): Promise<void> {
     return this.call('clickTray');
   }

@@ -95,6 +95,8 @@ export class AutomationServer {
             bounds: w.getBounds(),
           })),
         };
+      case 'sentChannels':
+        return this.window(request.window).sentChannels;
       case 'clickTray':
         this.shell.tray.click();
         return null;

@@ -77,6 +77,7 @@ export class ChromiumShell implements DesktopShell {
 
   private lock: SingleInstanceLock | null = null;
   private lockHeld = false;
+  private lockRequest: Promise<boolean> | null = null;
   private context: BrowserContext | null = null;
   private launching: Promise<BrowserContext> | null = null;
   private quitting = false;
@@ -113,12 +114,12 @@ export class ChromiumShell implements DesktopShell {
 
   // ---- lifecycle ----
 
-  async requestSingleInstanceLock(): Promise<boolean> {
-    if (!this.lock) {
+  requestSingleInstanceLock(): Promise<boolean> {
+    if (!this.lockRequest) {
       this.lock = new SingleInstanceLock(path.join(this.options.profileDir, 'instance.sock'), () => this.events.emit('second-instance'));
-      this.lockHeld = await this.lock.acquire();
+      this.lockRequest = this.lock.acquire().then((held) => (this.lockHeld = held));
     }
-    return this.lockHeld;
+    return this.lockRequest;
   }
 
   /** Fires the ready event; Chromium itself starts with the first window. */
@@ -438,7 +439,7 @@ export class ChromiumShell implements DesktopShell {
       }
 
       if (event.resourceType === 'Document' && !window.allowsNavigation(request.url)) {
-        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
         return;
       }
 

@@ -150,11 +150,15 @@ export class ChromiumWindow implements ShellWindow {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
+    this.sentChannels.push(channel);
     this.queue.push([channel, args]);
     this.flush();
   }
 
   // ---- used by the shell ----
+
+  /** The channels of the messages sent to this window, in order (no payloads: they may hold secrets). */
+  readonly sentChannels: string[] = [];
 
   get playwrightPage(): Page | null {
     return this.page;

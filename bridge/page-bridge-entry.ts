@@ -1,0 +1,21 @@
+// The bridge script: runs in every page before the page's own scripts. It takes the shell's
+// transport away from the page's global scope, answers the host's client registrations by
+// itself, and offers the page the bridge object under its one global name.
+import { PAGE_TRANSPORT_GLOBAL, type PageTransport } from '../platform/desktop/desktop-shell';
+import { answerClientRegistration, ClientRegistrar } from './client-registrar';
+import { BRIDGE_GLOBAL, Channel, type ClientRegistrationRequest } from './contract';
+import { createPageBridge } from './page-bridge';
+
+const scope = window as unknown as Record<string, unknown>;
+const transport = scope[PAGE_TRANSPORT_GLOBAL] as PageTransport | undefined;
+delete scope[PAGE_TRANSPORT_GLOBAL];
+
+if (transport) {
+  const registrar = new ClientRegistrar();
+  transport.on(Channel.clientRegistrationRequest, (requestId, request) => {
+    void answerClientRegistration(registrar, request as ClientRegistrationRequest, (answer) =>
+      transport.send(Channel.clientRegistrationAnswer, requestId, answer),
+    );
+  });
+  Object.defineProperty(window, BRIDGE_GLOBAL, { value: Object.freeze(createPageBridge(transport)), enumerable: false, configurable: false, writable: false });
+}

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Runs the application against the bundled agent simulator.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+npm run build
+exec node scripts/demo.mjs "$@"

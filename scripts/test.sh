@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# The whole test suite on a fresh machine: install, check types and style, build, unit tests,
+# end-to-end tests against the real application, Chromium and the agent simulator.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+npm run typecheck
+npm run lint
+npm run build
+npm run test:unit
+npm run test:e2e

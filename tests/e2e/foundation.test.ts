@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { Channel } from '../../bridge/contract';
+import { eventually } from './support/app-harness';
+import { bridgeCall, startSystem, type System } from './support/system';
+
+describe('the application starts as one instance and serves its pages under its own origin', () => {
+  let system: System;
+
+  beforeAll(async () => {
+    system = await startSystem({ name: 'foundation', settings: { pollingInterval: 'fast', log: { level: 'info' } } });
+  });
+  afterAll(async () => {
+    await system?.stop();
+  });
+
+  test('the tray window is window 1, hidden, at the master page, and gets the settings on every load', async () => {
+    const { app } = system;
+    const state = await app.automation.state();
+    expect(state.windows).toHaveLength(1);
+    expect(state.windows[0]).toMatchObject({ id: 1, url: 'https://lumeno.invalid/master-process.html/#', visible: false, closable: false });
+    expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/windows\/light\/tray-default\.png$/);
+
+    const settingsMessages = async () => (await app.automation.sentChannels(1)).filter((c) => c === Channel.onAppSettingsReady).length;
+    await eventually(async () => (await settingsMessages()) === 1, 'the first settings message');
+
+    // the page sees the settings: subscribe, reload, and read what arrived
+    await app.automation.reload(1);
+    await eventually(async () => (await settingsMessages()) === 2, 'the settings after a reload');
+    // a bad polling interval in the file is ignored
+    expect(system.installation.readLog()).toMatch(/"pollingInterval": 3000/);
+  });
+
+  test('a page gets the bridge but never the shell transport, and knows its own window', async () => {
+    const answer = await system.page<Record<string, unknown>>(
+      1,
+      `({ bridge: typeof window.lumenoBridge, transport: typeof window.__lumenoPageTransport, binding: typeof window.__lumenoChannel,
+          env: { ...window.lumenoBridge.environment }, current: window.lumenoBridge.windows.getCurrentWindow(),
+          missing: window.lumenoBridge.windows.getById(99), secure: window.isSecureContext })`,
+    );
+    expect(answer).toEqual({
+      bridge: 'object',
+      transport: 'undefined',
+      binding: 'undefined',
+      env: { isDevelopment: false, isProduction: true, isMac: false, isWindows: false, filesUiEnabled: false, appVersion: '1.0.0' },
+      current: { id: 1, title: 'Lumeno', visible: false },
+      missing: null,
+      secure: true,
+    });
+  });
+
+  test('windows open by name with the forced settings; navigation away and new windows are refused', async () => {
+    const created = await system.page<{ ok: boolean; value: { id: number; visible: boolean } }>(
+      1,
+      bridgeCall(`window.lumenoBridge.windows.createWindow('Settings', { width: 500, height: 400, show: true, webPreferences: { sandbox: false, preload: '/etc/passwd' } })`),
+    );
+    expect(created).toMatchObject({ ok: true, value: { id: 2, visible: true } });
+    const settingsWindow = (await system.app.automation.state()).windows.find((w) => w.id === 2);
+    expect(settingsWindow).toMatchObject({ url: 'https://lumeno.invalid/index.html/#settings-window', bounds: { width: 500, height: 400 } });
+    // the preload path given by the page was not taken: the bridge is there
+    expect(await system.page(2, `typeof window.lumenoBridge`)).toBe('object');
+
+    const unknownName = await system.page(1, bridgeCall(`window.lumenoBridge.windows.createWindow('Nope', {})`));
+    expect(unknownName).toMatchObject({ ok: false, error: '`url` is not found' });
+
+    await system.page(2, `(() => { location.href = 'https://lumeno.invalid.example/'; return 1; })()`);
+    await system.page(2, `(() => { window.open('https://lumeno.invalid/index.html/#settings-window'); return 1; })()`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const after = await system.app.automation.state();
+    expect(after.windows.map((w) => w.id)).toEqual([1, 2]);
+    expect(await system.page(2, `location.href`)).toBe('https://lumeno.invalid/index.html/#settings-window');
+
+    await system.page(1, `window.lumenoBridge.windows.closeWindow(1)`);
+    await system.page(1, `window.lumenoBridge.windows.closeWindow(2)`);
+    await eventually(async () => (await system.app.automation.state()).windows.length === 1, 'the settings window to close');
+    expect(await system.page(1, `window.lumenoBridge.windows.getById(2)`)).toBeNull();
+  });
+
+  test('the scheme answers no file outside the application folder', async () => {
+    const answers = await system.page<string[]>(
+      1,
+      `Promise.all(['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/..%5c..%5cetc%5cpasswd', '/index.html/'].map((p) =>
+         fetch(p).then((r) => r.text()).then((t) => t.slice(0, 40)), (e) => 'ERR ' + e))`,
+    );
+    expect(answers.slice(0, 3)).toEqual(['', '', '']);
+    expect(answers[3]).toMatch(/<!doctype html>/i);
+    await eventually(() => system.app.output.some((line) => line.startsWith('Failed to read ') && line.includes(' on app protocol')), 'the error output line');
+  });
+
+  test('the policy admits the agent and nothing else: cross-origin registration with a preflight, other addresses blocked', async () => {
+    const { sim } = system;
+    // a request with a custom header needs a preflight; it succeeds only with the policy's CORS headers
+    const registration = await system.page(
+      1,
+      bridgeCall(`fetch('${sim.url}/idp/clients', { method: 'POST', credentials: 'include', headers: { 'X-Unit-Name': 'lumeno' } }).then((r) => r.status)`),
+    );
+    expect(registration).toEqual({ ok: true, value: 200 });
+    const requests = await sim.control.requests();
+    expect(requests.filter((r) => r.path === '/idp/clients').map((r) => r.method)).toEqual(['OPTIONS', 'POST']);
+
+    const elsewhere = await system.page(1, bridgeCall(`fetch('http://127.0.0.1:9/').then((r) => r.status)`));
+    expect(elsewhere).toMatchObject({ ok: false });
+  });
+
+  test('a second start hands over to the running instance, which shows and focuses its tray window', async () => {
+    const second = spawn(path.join(system.installation.appDir, 'lumeno'), [], {
+      env: { PATH: process.env.PATH, HOME: system.installation.home, LANG: 'en_US.UTF-8' },
+      stdio: 'ignore',
+    });
+    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+    expect(code).toBe(0);
+    const tray = await eventually(async () => (await system.app.automation.state()).windows.find((w) => w.id === 1 && w.visible && w.focused), 'the tray window to come forward');
+    expect(tray.id).toBe(1);
+  });
+
+  test('the tray window hides 200 ms after it loses focus', async () => {
+    await system.app.automation.focus(1);
+    await system.page(1, `window.lumenoBridge.windows.showWindow(1)`);
+    await eventually(async () => (await system.app.automation.state()).windows[0].visible, 'the tray window to show');
+    await system.app.automation.blur();
+    await eventually(async () => !(await system.app.automation.state()).windows[0].visible, 'the tray window to hide');
+  });
+});

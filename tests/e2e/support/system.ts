@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { startSimulator, type StartedSimulator, type StartSimulatorOptions } from '../../../agent-sim/start-simulator';
+import { eventually, startApp, TestInstallation, type RunningApp } from './app-harness';
+
+export interface System {
+  installation: TestInstallation;
+  sim: StartedSimulator;
+  app: RunningApp;
+  /** Runs an expression in a window's page and gives its (awaited) value. */
+  page<T = unknown>(windowId: number, expression: string): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export interface SystemOptions {
+  name: string;
+  /** Settings file content; `zubrikSettings` defaults to the simulator over its UNIX socket. */
+  settings?: Record<string, unknown>;
+  /** Replaces the default connection settings (the simulator's address is given). */
+  zubrikSettings?: (sim: StartedSimulator) => Record<string, unknown>;
+  sim?: StartSimulatorOptions;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The simulator and the application, installed in a folder of their own, started and ready. */
+export async function startSystem(options: SystemOptions): Promise<System> {
+  const installation = new TestInstallation(options.name);
+  const sim = await startSimulator({ socketPath: path.join(installation.root, 'agent.sock'), ...options.sim });
+  const zubrikSettings = options.zubrikSettings?.(sim) ?? { location: sim.url, ipcPath: sim.socketPath, auth: 'UNIX_SOCKET', connectionTimeout: 15000 };
+  installation.writeSettings({ zubrikSettings, ...options.settings });
+  let app: RunningApp;
+  try {
+    app = await startApp(installation, options.env);
+  } catch (error) {
+    await sim.stop();
+    throw error;
+  }
+  const system: System = {
+    installation,
+    sim,
+    app,
+    page: (windowId, expression) => app.automation.evaluate(windowId, expression),
+    async stop() {
+      await app.stop();
+      await sim.stop();
+      installation.remove();
+    },
+  };
+  // the tray window's page has its bridge once its first document has loaded
+  await eventually(() => system.page(1, `typeof window.lumenoBridge === 'object'`).catch(() => false), 'the tray page');
+  return system;
+}
+
+/** Runs a bridge call in a page and gives `{ ok, value }` or `{ ok: false, error }`, the failure's text only. */
+export function bridgeCall(expression: string): string {
+  return `(async () => { try { return { ok: true, value: await (${expression}) }; } catch (e) { return { ok: false, error: String(e && e.message), keys: Object.keys(e || {}) }; } })()`;
+}
