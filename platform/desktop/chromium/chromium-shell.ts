@@ -20,6 +20,7 @@ import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { installPageTransport } from './page-transport';
 import { SingleInstanceLock } from './single-instance-lock';
 import { runDetached, systemLocale } from './system-integration';
+import { TrayView } from './tray-view';
 import { VirtualTray } from './virtual-tray';
 
 export interface ChromiumShellOptions {
@@ -203,6 +204,7 @@ export class ChromiumShell implements DesktopShell {
       focusWindow: (window) => this.focusWindow(window),
       isFocused: (window) => this.focused === window,
       windowClosed: (window) => this.forgetWindow(window),
+      applyNativeState: (window, change) => void this.applyNativeState(window, change),
       report: this.report,
     };
     const window = new ChromiumWindow(id, options, host);
@@ -291,6 +293,9 @@ export class ChromiumShell implements DesktopShell {
 
   private launch(): Promise<BrowserContext> {
     this.launching ??= (async () => {
+      // the start-up sequence finishes its steps in this turn; the servers of integrated
+      // authentication are known after it and can only be given to Chromium at launch
+      await new Promise((resolve) => setImmediate(resolve));
       fs.mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
       const args = [...CHROMIUM_ARGS];
       if (this.integratedAuthServers) args.push(`--auth-server-allowlist=${this.integratedAuthServers}`);
@@ -315,8 +320,15 @@ export class ChromiumShell implements DesktopShell {
         if (!this.quitting) this.quit();
       });
       await this.applyPermissions(context);
-      // the profile's first page is not a window of ours
-      for (const page of context.pages()) await page.close().catch(() => undefined);
+      if (this.options.headless) {
+        // the profile's first page is not a window of ours
+        for (const page of context.pages()) await page.close().catch(() => undefined);
+      } else {
+        // on a desktop it shows the tray icon
+        this.trayView = await TrayView.open(context, context.pages()[0] ?? (await context.newPage()), this.tray);
+        this.display = await this.trayView.display();
+        this.tray.setDisplay(this.display);
+      }
       this.context = context;
       return context;
     })();
@@ -325,10 +337,12 @@ export class ChromiumShell implements DesktopShell {
 
   private async openPage(window: ChromiumWindow): Promise<{ page: Page; cdp: CDPSession }> {
     const context = await this.launch();
-    const page = await context.newPage();
+    const page = await this.newPage(context, window);
     {
-      const { width, height } = window.getBounds();
-      await page.setViewportSize({ width, height });
+      if (this.options.headless) {
+        const { width, height } = window.getBounds();
+        await page.setViewportSize({ width, height });
+      }
       const preload = window.options.webPreferences?.preload;
       if (preload) await page.addInitScript({ content: await fs.promises.readFile(preload, 'utf8') });
       const cdp = await context.newCDPSession(page);
@@ -344,6 +358,52 @@ export class ChromiumShell implements DesktopShell {
       if (this.dark) await page.emulateMedia({ colorScheme: 'dark' });
       this.windowsByPage.set(page, window);
       return { page, cdp };
+    }
+  }
+
+  private trayView: TrayView | null = null;
+  private pageCreation: Promise<unknown> = Promise.resolve();
+
+  /** A page in a window of its own on a desktop; a page of the headless browser otherwise. */
+  private newPage(context: BrowserContext, window: ChromiumWindow): Promise<Page> {
+    const view = this.trayView;
+    if (!view) return context.newPage();
+    const { x, y, width, height } = window.getBounds();
+    // one at a time, so that each new page is the one just asked for
+    const created = this.pageCreation.then(async () => {
+      const [page] = await Promise.all([
+        context.waitForEvent('page'),
+        view.cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true, left: x, top: y, width, height }),
+      ]);
+      return page;
+    });
+    this.pageCreation = created.catch(() => undefined);
+    return created;
+  }
+
+  private readonly nativeWindowIds = new Map<ChromiumWindow, number>();
+
+  private async applyNativeState(window: ChromiumWindow, change: { visible?: boolean; x?: number; y?: number }): Promise<void> {
+    if (this.options.headless) return;
+    try {
+      await window.whenOpened();
+      const cdp = window.cdpSession;
+      if (!cdp || window.isDestroyed()) return;
+      let windowId = this.nativeWindowIds.get(window);
+      if (windowId === undefined) {
+        windowId = ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+        this.nativeWindowIds.set(window, windowId);
+      }
+      if (change.visible !== undefined) {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: change.visible ? 'normal' : 'minimized' } });
+        if (change.visible) await window.playwrightPage?.bringToFront();
+      }
+      if (change.x !== undefined && change.y !== undefined) {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: change.x, top: change.y } });
+      }
+    } catch (error) {
+      this.report(`window ${window.id} could not be changed on the desktop: ${String(error)}`);
     }
   }
 

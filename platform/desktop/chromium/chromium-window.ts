@@ -8,6 +8,8 @@ export interface WindowHost {
   focusWindow(window: ChromiumWindow | null): void;
   isFocused(window: ChromiumWindow): boolean;
   windowClosed(window: ChromiumWindow): void;
+  /** Carries a change to the real window on a desktop; nothing in a headless run. */
+  applyNativeState(window: ChromiumWindow, change: { visible?: boolean; x?: number; y?: number }): void;
   report(line: string): void;
 }
 
@@ -53,6 +55,8 @@ export class ChromiumWindow implements ShellWindow {
       page.on('load', () => this.pageLoaded());
       page.on('close', () => this.pageGone());
       page.on('popup', (popup) => void popup.close().catch(() => undefined));
+      // a window on a desktop opens shown; one made hidden goes out of sight at once
+      if (!this.visible) this.host.applyNativeState(this, { visible: false });
     });
     this.opened.catch((error) => this.host.report(`window ${id} could not be opened: ${String(error)}`));
   }
@@ -78,6 +82,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     const wasVisible = this.visible;
     this.visible = true;
+    this.host.applyNativeState(this, { visible: true });
     if (!wasVisible) this.emit('show');
     this.focus();
   }
@@ -85,6 +90,7 @@ export class ChromiumWindow implements ShellWindow {
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
+    this.host.applyNativeState(this, { visible: false });
     if (this.host.isFocused(this)) this.host.focusWindow(null);
     this.emit('hide');
   }
@@ -102,7 +108,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   restore(): void {
-    // a headless window is never minimised
+    if (this.visible) this.host.applyNativeState(this, { visible: true });
   }
 
   isVisible(): boolean {
@@ -134,6 +140,7 @@ export class ChromiumWindow implements ShellWindow {
   }
   setPosition(x: number, y: number): void {
     this.bounds = { ...this.bounds, x, y };
+    this.host.applyNativeState(this, { x, y });
   }
   getTitle(): string {
     return this.title;

@@ -10,13 +10,14 @@ const ICON_SIZE = 24;
  */
 export class VirtualTray implements ShellTray {
   private readonly events = new EventEmitter();
+  private readonly changeListeners: (() => void)[] = [];
   image = '';
   template = false;
   tooltip = '';
   created = false;
 
   constructor(
-    private readonly display: Display,
+    private display: Display,
     private readonly report: (line: string) => void,
     private readonly onBalloon: (balloon: TrayBalloon) => void,
   ) {}
@@ -31,16 +32,23 @@ export class VirtualTray implements ShellTray {
     if (imagePath === this.image) return;
     this.image = imagePath;
     this.report(`[tray] image ${imagePath}`);
+    this.changed();
   }
 
   setToolTip(text: string): void {
     if (text === this.tooltip) return;
     this.tooltip = text;
     this.report(`[tray] tooltip ${JSON.stringify(text)}`);
+    this.changed();
   }
 
   setIgnoreDoubleClickEvents(): void {
     // clicks arrive one by one here; there is nothing to tell apart
+  }
+
+  /** The display the icon is on, once the desktop has told it. */
+  setDisplay(display: Display): void {
+    this.display = display;
   }
 
   getBounds(): Rectangle {
@@ -54,6 +62,15 @@ export class VirtualTray implements ShellTray {
 
   on(event: 'click', listener: () => void): void {
     this.events.on(event, listener);
+  }
+
+  /** Calls the listener after each change of image or tooltip. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   click(): void {
