@@ -1,0 +1,42 @@
+import type { ServerResponse } from 'node:http';
+
+/** An answer of the agent service before it is written out. */
+export interface AgentAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  /** The body as it goes on the wire; absent for no body. */
+  body?: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export const jsonAnswer = (status: number, value: unknown, headers: Record<string, string> = {}): AgentAnswer => ({
+  status,
+  headers: { 'Content-Type': JSON_TYPE, ...headers },
+  body: JSON.stringify(value),
+});
+
+/** The agent sends the product type and the console link as bare text. */
+export const textAnswer = (value: string): AgentAnswer => ({
+  status: 200,
+  headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  body: value,
+});
+
+export const noContent = (): AgentAnswer => ({ status: 204 });
+
+export const errorAnswer = (status: number, error: string, message: string, headers: Record<string, string> = {}): AgentAnswer =>
+  jsonAnswer(status, { error, message }, headers);
+
+export const malformedJsonAnswer = (): AgentAnswer => ({ status: 200, headers: { 'Content-Type': JSON_TYPE }, body: '{"data": [{"id": ' });
+
+export const emptyJsonAnswer = (): AgentAnswer => ({ status: 200, headers: { 'Content-Type': JSON_TYPE }, body: '' });
+
+export function writeAnswer(res: ServerResponse, answer: AgentAnswer): void {
+  if (res.destroyed || res.headersSent) return;
+  const body = answer.body ?? '';
+  const headers: Record<string, string | number> = { ...answer.headers };
+  if (answer.status !== 204) headers['Content-Length'] = Buffer.byteLength(body);
+  res.writeHead(answer.status, headers);
+  res.end(answer.status === 204 ? undefined : body);
+}

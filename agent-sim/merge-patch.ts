@@ -1,0 +1,23 @@
+import type { JsonValue } from './sim-types';
+
+const isRecord = (value: unknown): value is Record<string, JsonValue> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * JSON merge patch (RFC 7396): records merge member by member, null removes a member,
+ * anything else (lists included) replaces the target whole. The target is not changed.
+ */
+export function mergePatch(target: JsonValue | undefined, patch: JsonValue): JsonValue {
+  if (!isRecord(patch)) return structuredClone(patch);
+  const result: Record<string, JsonValue> = isRecord(target) ? structuredClone(target) : {};
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) {
+      delete result[key];
+      continue;
+    }
+    const merged = mergePatch(Object.hasOwn(result, key) ? result[key] : undefined, value);
+    // defineProperty keeps a member named "__proto__" an ordinary member
+    Object.defineProperty(result, key, { value: merged, enumerable: true, writable: true, configurable: true });
+  }
+  return result;
+}
