@@ -47,6 +47,9 @@ await esbuild({ entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')]
 step('agent simulator');
 await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'agent-sim', 'main.ts')], outfile: path.join(out, 'agent-sim', 'main.mjs') });
 
+step('demo');
+await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'scripts', 'demo.ts')], outfile: path.join(out, 'demo.mjs'), external: ['playwright-core'] });
+
 const launcher = path.join(appDir, 'lumeno');
 fs.writeFileSync(
   launcher,

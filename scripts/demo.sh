@@ -4,4 +4,4 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 npm run build
-exec node scripts/demo.mjs "$@"
+exec node dist/demo.mjs "$@"
