@@ -4,6 +4,7 @@ import {
   WINDOW_NAMES,
   type ActionEnvelope,
   type EnvironmentInfo,
+  type ExternalPagesOpenerApi,
   type MutationEnvelope,
   type TrayIconState,
   type WindowDescriptor,
@@ -37,13 +38,6 @@ export interface BridgeTray {
   showNotification(title: string, body: string, icon?: unknown): void;
 }
 
-export interface BridgeExternalPages {
-  openDocumentation(locale: string): void;
-  openCompanyWebsite(): void;
-  openWebUiHome(): Promise<void>;
-  openCreatePlanForm(resourceId: string, hostId: string): Promise<void>;
-  openResourcesActivities(resourceId: string, hostId: string): Promise<void>;
-}
 
 export interface HostBridgeServices {
   shell: DesktopShell;
@@ -52,7 +46,7 @@ export interface HostBridgeServices {
   tray: BridgeTray;
   environment: EnvironmentInfo;
   getToken(): Promise<string>;
-  externalPages: BridgeExternalPages;
+  externalPages: ExternalPagesOpenerApi;
   /** Sets up the agent API client and registers the agent operations through the given function. */
   setupHaldenApi(zubrikSettings: ZubrikSettings, register: (operation: string, handler: (...args: unknown[]) => Promise<unknown>) => void): void;
 }
