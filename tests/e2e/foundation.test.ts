@@ -103,6 +103,10 @@ describe('the application starts as one instance and serves its pages under its 
     expect(elsewhere).toMatchObject({ ok: false });
   });
 
+  test('permissions are granted to the application\'s own pages', async () => {
+    expect(await system.page(1, `navigator.permissions.query({ name: 'notifications' }).then((p) => p.state)`)).toBe('granted');
+  });
+
   test('a second start hands over to the running instance, which shows and focuses its tray window', async () => {
     const second = spawn(path.join(system.installation.appDir, 'lumeno'), [], {
       env: { PATH: process.env.PATH, HOME: system.installation.home, LANG: 'en_US.UTF-8' },
