@@ -10,6 +10,15 @@ export default defineConfig({
   root,
   base: '/',
   plugins: [vue()],
+  // production builds of the translation layer: composition API only, no devtools hooks
+  define: {
+    __VUE_I18N_FULL_INSTALL__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/lumeno/app', import.meta.url)),
     emptyOutDir: false,
