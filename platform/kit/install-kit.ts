@@ -1,0 +1,31 @@
+import { computed, inject, watch, type App, type InjectionKey } from 'vue';
+import ElementPlus, { provideGlobalConfig, useGlobalConfig } from 'element-plus';
+import 'element-plus/dist/index.css';
+import { kitLanguage } from './kit-locale';
+
+export interface KitOptions {
+  // address of the packaged SVG symbol sprite, read by the kit's icon component
+  svgSpritePath: string;
+}
+
+export const svgSpritePathKey: InjectionKey<string> = Symbol('svgSpritePath');
+
+export function installKit(app: App, { svgSpritePath }: KitOptions): void {
+  app.use(ElementPlus);
+  // Every kit control in the app reads this configuration, so a later `locale` call re-renders them.
+  const config = provideGlobalConfig(computed(() => ({ locale: kitLanguage.value })), app, true);
+  // Element Plus copies the configuration once for controls created outside any component (message
+  // boxes, notifications without an app context); keep that copy current as well.
+  if (config !== undefined) {
+    const globalConfig = useGlobalConfig();
+    watch(config, (value) => {
+      globalConfig.value = value;
+    });
+  }
+  app.provide(svgSpritePathKey, svgSpritePath);
+}
+
+// The sprite address, for kit components rendered inside an app where the kit is installed.
+export function useSvgSpritePath(): string {
+  return inject(svgSpritePathKey, '');
+}
