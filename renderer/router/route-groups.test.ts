@@ -1,0 +1,99 @@
+import { describe, expect, test, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createStore } from 'vuex';
+import { buildRouteTree, filesGroup, haldenGroup, noBeforeLoad, settingsWindowGroup, trayWindowGroup, withBeforeLoadHook, type RouteGroup } from './route-groups';
+import { mirrorRouteIntoStore } from './route-mirror';
+
+function pageRoutes() {
+  const groups = withBeforeLoadHook(noBeforeLoad, {
+    trayWindow: trayWindowGroup(),
+    settingsWindow: settingsWindowGroup(),
+    halden: haldenGroup(),
+    files: filesGroup(),
+  });
+  return buildRouteTree([
+    ['/', groups.trayWindow],
+    ['/halden', groups.halden],
+    ['/files-protect', groups.files],
+    ['/settings-window', groups.settingsWindow],
+  ]);
+}
+
+function pageRouter() {
+  return createRouter({ history: createMemoryHistory(), routes: pageRoutes() });
+}
+
+/** The names of the components a path shows, outermost first. */
+async function screensOf(path: string): Promise<string[]> {
+  const matched = pageRouter().resolve(path).matched;
+  const names: string[] = [];
+  for (const record of matched) {
+    const loader = record.components?.default as () => Promise<{ default?: { name?: string }; name?: string }>;
+    const loaded = await loader();
+    names.push((loaded.default ?? loaded).name ?? '?');
+  }
+  return names;
+}
+
+describe('route tree', () => {
+  test('has the four groups in their order', () => {
+    expect(pageRoutes().map((route) => route.path)).toEqual(['/', '/halden', '/files-protect', '/settings-window']);
+  });
+
+  test.each([
+    ['/', ['TrayWindow', 'MainView']],
+    ['/halden', ['HaldenRouteView', 'ProtectionView']],
+    ['/halden/about-dialog', ['HaldenRouteView', 'AboutDialog']],
+    ['/halden/zoom-details-dialog', ['HaldenRouteView', 'ZoomDetailsDialog']],
+    ['/halden/webex-details-dialog', ['HaldenRouteView', 'WebexDetailsDialog']],
+    ['/halden/teams-details-dialog', ['HaldenRouteView', 'TeamsDetailsDialog']],
+    ['/halden/activity-details-dialog', ['HaldenRouteView', 'ActivityDetailsDialog']],
+    ['/halden/all-properties-dialog', ['HaldenRouteView', 'AllPropertiesDialog']],
+    ['/files-protect', ['FilesProtectRouteView', 'FilesView']],
+    ['/settings-window', ['SettingsWindow', 'HaldenView']],
+    ['/settings-window/', ['SettingsWindow', 'HaldenView']],
+    ['/settings-window/drovel', ['SettingsWindow', 'Files']],
+    ['/halden/encryption-dialog', []],
+    ['/nowhere', []],
+  ])('%s shows %j', async (path, screens) => {
+    expect(await screensOf(path)).toEqual(screens);
+  });
+});
+
+describe('withBeforeLoadHook', () => {
+  test('runs the hook before a group component or service loads, and only when one is asked for', async () => {
+    const order: string[] = [];
+    const hook = vi.fn(async () => void order.push('hook'));
+    const child = vi.fn(async () => ({ name: 'Child' }));
+    const group: RouteGroup = {
+      component: async () => (order.push('component'), { name: 'Top' }),
+      routes: [{ path: '', component: child }],
+      services: { loaded: async () => (order.push('service'), 'from loader'), plain: 42 },
+    };
+    const { area } = withBeforeLoadHook(hook, { area: group });
+    expect(hook).not.toHaveBeenCalled();
+
+    await expect(area.component()).resolves.toEqual({ name: 'Top' });
+    await expect((area.services?.loaded as () => Promise<unknown>)()).resolves.toBe('from loader');
+    await expect((area.services?.plain as () => Promise<unknown>)()).resolves.toBe(42);
+    expect(order).toEqual(['hook', 'component', 'hook', 'service', 'hook']);
+    // child routes are not wrapped
+    expect(area.routes[0].component).toBe(child);
+    expect(group.services?.plain).toBe(42);
+  });
+});
+
+describe('route mirror', () => {
+  test('keeps the current route in the store module routes', async () => {
+    const router = pageRouter();
+    const store = createStore<Record<string, unknown>>({ strict: true, state: () => ({}) });
+    const commits: string[] = [];
+    store.subscribe(({ type }) => commits.push(type));
+    mirrorRouteIntoStore(store, router);
+    await router.push('/settings-window/drovel?tab=1');
+    expect(store.state.routes).toMatchObject({ path: '/settings-window/drovel', fullPath: '/settings-window/drovel?tab=1', query: { tab: '1' }, from: { path: '/' } });
+    await router.push('/halden/about-dialog');
+    expect(store.state.routes).toMatchObject({ path: '/halden/about-dialog', from: { path: '/settings-window/drovel' } });
+    expect(commits).toEqual(['routes/ROUTE_CHANGED', 'routes/ROUTE_CHANGED']);
+  });
+});

@@ -1,0 +1,3 @@
+import { defineScreen } from './screen';
+
+export default defineScreen('AboutDialog');

@@ -1,0 +1,3 @@
+import { defineOutlet } from './screen';
+
+export default defineOutlet('FilesProtectRouteView');

@@ -1,0 +1,38 @@
+import { createStore, type Module, type Store } from 'vuex';
+import { createSystemModule, type WindowOpener } from './modules/system';
+import { createRootState, rootActions, rootGetters, rootMutations, type RootState } from './root-module';
+import { createSnapshotPlugin, isStateRecord, restoreFields, STORE_SNAPSHOT_KEY, type SnapshotStorage, type StoreSync } from './store-sync';
+
+export interface AppStoreOptions {
+  storeSync: StoreSync;
+  storage: SnapshotStorage;
+  windows: WindowOpener;
+}
+
+/** A page's store: strict, replicated from the tray window, started from the shared snapshot. */
+export function createAppStore({ storeSync, storage, windows }: AppStoreOptions): Store<RootState> {
+  // the tray window alone starts from the initial values, on every load of its page
+  if (storeSync.isMasterProcess()) storage.removeItem(STORE_SNAPSHOT_KEY);
+  return createStore<RootState>({
+    strict: true,
+    state: createRootState,
+    mutations: rootMutations,
+    actions: rootActions,
+    getters: rootGetters,
+    modules: { system: createSystemModule(windows) },
+    plugins: [storeSync.plugin, createSnapshotPlugin(storage)],
+  });
+}
+
+/** Registers a module; state restored from the snapshot under its name is kept. */
+export function registerModuleKeepingState(store: Store<RootState>, name: string, module: Module<unknown, RootState>): void {
+  const saved = (store.state as unknown as Record<string, unknown>)[name];
+  if (!isStateRecord(saved)) {
+    store.registerModule(name, module);
+    return;
+  }
+  const own = typeof module.state === 'function' ? (module.state as () => unknown)() : module.state;
+  const initial = isStateRecord(own) ? own : {};
+  store.replaceState({ ...store.state, [name]: restoreFields(initial, saved) });
+  store.registerModule(name, module, { preserveState: true });
+}

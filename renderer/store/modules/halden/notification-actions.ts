@@ -1,0 +1,56 @@
+import type { ActionContext, ActionTree } from 'vuex';
+import type { AgentNotification } from '../../../../bridge/contract';
+import type { RootState } from '../../root-store';
+import { formatMessage, notificationIconPath, toMessageKey } from './notification-messages';
+import type { HaldenModuleServices, HaldenState, ProtectedApplication, TranslateFunction } from './types';
+
+type Context = ActionContext<HaldenState, RootState>;
+
+export interface NotificationContent {
+  title: string;
+  body: string;
+}
+
+export function createNotificationActions({ api, tray, console: log = globalThis.console }: HaldenModuleServices): ActionTree<HaldenState, RootState> {
+  return {
+    async getNotifications({ state }: Context, translate: TranslateFunction): Promise<void> {
+      const icon = notificationIconPath(state.isWhiteLabelled);
+      try {
+        const notices: AgentNotification[] = await api.getNotifications();
+        for (const notice of notices) {
+          const translateText = (text: unknown) => translate(toMessageKey(text as string));
+          const titleArguments = (notice.titleArguments as unknown[]).map(translateText);
+          const messageArguments = (notice.messageArguments as unknown[]).map(translateText);
+          const title = formatMessage(translateText(notice.title), titleArguments);
+          const body = formatMessage(translateText(notice.message), messageArguments);
+          tray.showNotification(title, body, icon);
+        }
+      } catch (failure) {
+        log.error('error fetching notifications', failure);
+      }
+    },
+
+    pushNotification({ state }: Context, { title, body }: NotificationContent): void {
+      tray.showNotification(title, body, notificationIconPath(state.isWhiteLabelled));
+    },
+
+    async fetchProtectedApplications({ commit }: Context): Promise<void> {
+      try {
+        const [processes, enabled, errorCode] = await Promise.all([
+          api.fetchRunningApplications(),
+          api.fetchKestrinServiceStatus(true),
+          api.fetchOrlithServiceHealthStatus(true),
+        ]);
+        const applications: ProtectedApplication[] = (processes as Array<{ identity?: unknown }>).map((process) => ({
+          id: process.identity as string,
+          enabled: enabled as boolean,
+          errorCode: errorCode as number,
+        }));
+        commit('setProtectedApplications', applications);
+      } catch (failure) {
+        commit('setProtectedApplications', []);
+        log.error('error fetching Protected Applications', failure);
+      }
+    },
+  };
+}

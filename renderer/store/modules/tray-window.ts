@@ -1,0 +1,117 @@
+import type { Module } from 'vuex';
+import type { TrayIconState, WindowDescriptor } from '../../../bridge/contract';
+import { WindowName } from '../../services/window-name';
+import { MASTER_WINDOW_ID } from '../store-sync';
+import type { RootState } from '../root-module';
+
+export const TrayIcon = {
+  Running: 'icon-running',
+  Paused: 'icon-paused',
+  Error: 'icon-error',
+  Default: 'icon-default',
+} as const satisfies Record<string, TrayIconState>;
+
+export interface TrayWindowState {
+  moduleName: string;
+  productName: string;
+}
+
+/** The window service as the tray window module uses it. */
+export interface TrayWindowControl {
+  productName: string;
+  getById(id: number): WindowDescriptor | null;
+  showWindow(id: number): void;
+  hideWindow(id: number): void;
+  quitApp(): void;
+}
+
+/** The tray service as the tray window module uses it. */
+export interface TrayControl {
+  alignWindow(id: number): Promise<void>;
+  setIcon(state: TrayIconState): Promise<void>;
+  setToolTip(text: string): Promise<void>;
+}
+
+export interface TrayWindowServices {
+  windows: TrayWindowControl;
+  tray: TrayControl;
+}
+
+export function createTrayWindowState(): TrayWindowState {
+  return { moduleName: 'tray-window', productName: 'Halden' };
+}
+
+// The actions send their requests without waiting; a request the host cannot carry out changes nothing.
+function send(request: Promise<unknown>): void {
+  request.catch(() => undefined);
+}
+
+export function createTrayWindowModule({ windows, tray }: TrayWindowServices): Module<TrayWindowState, RootState> {
+  return {
+    namespaced: true,
+    state: createTrayWindowState,
+    getters: {
+      trayWindowId: (_state, _getters, _rootState, rootGetters): number | null => rootGetters['system/getWindowIdByName'](WindowName.Tray),
+      getProductName: (state) => state.productName,
+    },
+    mutations: {
+      setProductName(state, productName: string) {
+        state.productName = productName;
+      },
+    },
+    actions: {
+      ensureTrayWindowRegistered({ dispatch }) {
+        const window = windows.getById(MASTER_WINDOW_ID);
+        if (!window) return;
+        void dispatch('system/syncWindowToStore', { windowName: WindowName.Tray, windowId: window.id }, { root: true });
+      },
+      autoPositionTrayWindow({ getters }) {
+        const id = getters.trayWindowId as number | null;
+        if (id) send(tray.alignWindow(id));
+      },
+      showTrayWindow({ getters, dispatch }) {
+        // placement first, so the host has moved the window when the show request arrives
+        void dispatch('autoPositionTrayWindow');
+        void dispatch('updateLumeno');
+        const id = getters.trayWindowId as number | null;
+        if (id) windows.showWindow(id);
+      },
+      hideTrayWindow({ getters }) {
+        const id = getters.trayWindowId as number | null;
+        if (id) windows.hideWindow(id);
+      },
+      toggleTrayWindow({ getters, dispatch }) {
+        const id = getters.trayWindowId as number | null;
+        const window = id ? windows.getById(id) : null;
+        if (!window) return;
+        void dispatch(window.visible ? 'hideTrayWindow' : 'showTrayWindow');
+      },
+      updateLumeno({ dispatch }) {
+        void dispatch('halden/fetchAllResourceData', undefined, { root: true });
+        void dispatch('halden/fetchActivitiesStatus', undefined, { root: true });
+      },
+      setProductNameTitle({ commit }, productName: string) {
+        windows.productName = productName;
+        commit('setProductName', productName);
+      },
+      quitApp() {
+        windows.quitApp();
+      },
+      setErrorTrayIcon() {
+        send(tray.setIcon(TrayIcon.Error));
+      },
+      setDefaultTrayIcon() {
+        send(tray.setIcon(TrayIcon.Default));
+      },
+      setPausedTrayIcon() {
+        send(tray.setIcon(TrayIcon.Paused));
+      },
+      setRunTrayIcon() {
+        send(tray.setIcon(TrayIcon.Running));
+      },
+      setTrayToolTip(_context, text: string) {
+        send(tray.setToolTip(text));
+      },
+    },
+  };
+}

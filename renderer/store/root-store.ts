@@ -1,0 +1,20 @@
+// The page's one store, made when this code first loads in a page.
+import type { Module } from 'vuex';
+import { pageBridge } from '../services/page-bridge';
+import { windowService } from '../services/window-service';
+import { createAppStore, registerModuleKeepingState } from './app-store';
+import { StoreSync } from './store-sync';
+
+export { createRootState, DEFAULT_LOCALE, ErrorId, ResourceStatus, resolveLocale } from './root-module';
+export type { ErrorEntry, RootState } from './root-module';
+export { MASTER_WINDOW_ID } from './store-sync';
+
+export const storeSync = new StoreSync(pageBridge(), windowService);
+
+export const store = createAppStore({ storeSync, storage: globalThis.localStorage, windows: windowService });
+
+/** Registers a store module under its name, keeping state that the snapshot restored. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function registerStoreModule(name: string, module: Module<any, any>): void {
+  registerModuleKeepingState(store, name, module);
+}
