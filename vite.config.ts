@@ -24,10 +24,20 @@ export default defineConfig({
     emptyOutDir: false,
     assetsDir: 'js',
     modulePreload: { polyfill: false },
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         index: `${root}/index.html`,
         'master-process': `${root}/master-process.html`,
+      },
+      // each page loads the page libraries, then the shared application code, then its entry;
+      // screens and catalogs stay chunks of their own, loaded on first use
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 2, minShareCount: 2 },
+            { name: 'shared', minShareCount: 2, priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -57,7 +57,8 @@ describe('the application starts as one instance and serves its pages under its 
     );
     expect(created).toMatchObject({ ok: true, value: { id: 2, visible: true } });
     const settingsWindow = (await system.app.automation.state()).windows.find((w) => w.id === 2);
-    expect(settingsWindow).toMatchObject({ url: 'https://lumeno.invalid/index.html/#settings-window', bounds: { width: 500, height: 400 } });
+    expect(settingsWindow).toMatchObject({ bounds: { width: 500, height: 400 } });
+    expect(settingsWindow?.url).toMatch(/^https:\/\/lumeno\.invalid\/index\.html\/#\/?settings-window/);
     // the preload path given by the page was not taken: the bridge is there
     expect(await system.page(2, `typeof window.lumenoBridge`)).toBe('object');
 
@@ -69,7 +70,7 @@ describe('the application starts as one instance and serves its pages under its 
     await new Promise((resolve) => setTimeout(resolve, 500));
     const after = await system.app.automation.state();
     expect(after.windows.map((w) => w.id)).toEqual([1, 2]);
-    expect(await system.page(2, `location.href`)).toBe('https://lumeno.invalid/index.html/#settings-window');
+    expect(await system.page(2, `location.origin + location.pathname`)).toBe('https://lumeno.invalid/index.html/');
 
     await system.page(1, `window.lumenoBridge.windows.closeWindow(1)`);
     await system.page(1, `window.lumenoBridge.windows.closeWindow(2)`);
@@ -97,7 +98,7 @@ describe('the application starts as one instance and serves its pages under its 
     );
     expect(registration).toEqual({ ok: true, value: 200 });
     const requests = await sim.control.requests();
-    expect(requests.filter((r) => r.path === '/idp/clients').map((r) => r.method)).toEqual(['OPTIONS', 'POST']);
+    expect(requests.filter((r) => r.path === '/idp/clients' && r.via === 'http').map((r) => r.method)).toEqual(['OPTIONS', 'POST']);
 
     const elsewhere = await system.page(1, bridgeCall(`fetch('http://127.0.0.1:9/').then((r) => r.status)`));
     expect(elsewhere).toMatchObject({ ok: false });

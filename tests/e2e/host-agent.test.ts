@@ -234,18 +234,19 @@ describe('the bridge from real pages', () => {
     expect(dialog).toMatchObject({ ok: true, value: { id: 2 } });
     const listen = `(() => { window.seen = []; const b = window.lumenoBridge;
       b.tray.onClick((...a) => window.seen.push('click:' + a.length));
-      b.storeRelay.onAction((e) => window.seen.push('action:' + e.type));
-      b.storeRelay.onMutation((e) => window.seen.push('mutation:' + e.mutation.type));
+      // the application's own store traffic flows too; only the test's envelopes are kept
+      b.storeRelay.onAction((e) => e.type.startsWith('test/') && window.seen.push('action:' + e.type));
+      b.storeRelay.onMutation((e) => e.mutation.type.startsWith('test/') && window.seen.push('mutation:' + e.mutation.type));
       b.windows.onWindowClosed((w) => window.seen.push('closed:' + w.id));
       b.windows.onWindowClosed((w) => window.seen.push('closed-again:' + w.id)); return true; })()`;
     await system.page(1, listen);
     await system.page(2, listen);
 
     await system.app.automation.clickTray();
-    await system.page(2, `window.lumenoBridge.storeRelay.sendAction({ type: 'halden/refresh', payload: 1 })`);
-    await system.page(2, `window.lumenoBridge.storeRelay.sendMutation({ mutation: { type: 'from-dialog' } })`);
-    await system.page(1, `window.lumenoBridge.storeRelay.sendMutation({ mutation: { type: 'halden/setStatus', payload: 'ok' } })`);
-    const expected = ['click:0', 'action:halden/refresh', 'mutation:halden/setStatus'];
+    await system.page(2, `window.lumenoBridge.storeRelay.sendAction({ type: 'test/ping', payload: 1 })`);
+    await system.page(2, `window.lumenoBridge.storeRelay.sendMutation({ mutation: { type: 'test/from-dialog' } })`);
+    await system.page(1, `window.lumenoBridge.storeRelay.sendMutation({ mutation: { type: 'test/from-master', payload: 'ok' } })`);
+    const expected = ['click:0', 'action:test/ping', 'mutation:test/from-master'];
     for (const id of [1, 2]) await eventually(async () => JSON.stringify(await system.page(id, `window.seen`)) === JSON.stringify(expected), `window ${id} events`);
 
     // a closed window is reported to the others, and is gone for lookups
