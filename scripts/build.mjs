@@ -25,6 +25,11 @@ await viteBuild({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn
 step('icons');
 execFileSync(process.execPath, [path.join(repo, 'scripts', 'generate-icons.mjs'), path.join(appDir, 'app')], { stdio: 'inherit' });
 
+step('logos and icon sprite');
+execFileSync(process.execPath, [path.join(repo, 'scripts', 'generate-logos.mjs'), path.join(appDir, 'app')], { stdio: 'inherit' });
+fs.mkdirSync(path.join(appDir, 'app', 'img'), { recursive: true });
+fs.copyFileSync(path.join(repo, 'platform', 'kit', 'sprite', 'sprite.symbol'), path.join(appDir, 'app', 'img', 'sprite.symbol'));
+
 const nodeBundle = {
   bundle: true,
   platform: 'node',

@@ -2,3 +2,6 @@
 export { installKit, useSvgSpritePath, svgSpritePathKey, type KitOptions } from './install-kit';
 export { locale, kitLanguage, type KitCatalog } from './kit-locale';
 export { shippedKitCatalogs, shippedKitCatalogExtension, type KitCatalogModule } from './shipped-catalogs';
+export * from './components';
+export * from './icons';
+export * from './styles';

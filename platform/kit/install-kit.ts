@@ -1,6 +1,7 @@
 import { computed, inject, watch, type App, type InjectionKey } from 'vue';
 import ElementPlus, { provideGlobalConfig, useGlobalConfig } from 'element-plus';
 import 'element-plus/dist/index.css';
+import { installKitComponents } from './components';
 import { kitLanguage } from './kit-locale';
 
 export interface KitOptions {
@@ -12,6 +13,7 @@ export const svgSpritePathKey: InjectionKey<string> = Symbol('svgSpritePath');
 
 export function installKit(app: App, { svgSpritePath }: KitOptions): void {
   app.use(ElementPlus);
+  installKitComponents(app, { svgSpritePath });
   // Every kit control in the app reads this configuration, so a later `locale` call re-renders them.
   const config = provideGlobalConfig(computed(() => ({ locale: kitLanguage.value })), app, true);
   // Element Plus copies the configuration once for controls created outside any component (message

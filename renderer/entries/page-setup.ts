@@ -3,7 +3,7 @@ import type { App } from 'vue';
 import type { Store } from 'vuex';
 
 /** The packaged SVG symbol sprite, under the page's own origin. */
-export const SVG_SPRITE_PATH = '/assets/sprite.symbol.svg';
+export const SVG_SPRITE_PATH = '/img/sprite.symbol';
 
 /** Hands the store's agent address to the client now and on every change. */
 export function followZubrikHost(store: Store<unknown>, setHost: (address: string) => void): void {

@@ -1,0 +1,41 @@
+import type { DirectiveBinding, ObjectDirective, VNode } from 'vue';
+import { vLoading } from 'element-plus';
+import { kitColorValue } from '../styles/colors';
+
+type LoadingTarget = Pick<HTMLElement, 'getAttribute' | 'setAttribute'> & { style: Pick<CSSStyleDeclaration, 'setProperty' | 'removeProperty'> };
+
+/**
+ * Reads the kit's mask attributes of an element and hands them on in Element Plus's terms:
+ * "kit-loading-background" (a kit colour name or a CSS colour) and "kit-loading-size" (the
+ * spinner's size in pixels).
+ */
+export function prepareLoadingTarget(el: LoadingTarget): void {
+  const background = el.getAttribute('kit-loading-background');
+  if (background !== null && background !== '') el.setAttribute('element-loading-background', kitColorValue(background));
+  el.setAttribute('element-loading-custom-class', 'kit-loading');
+  const size = Number(el.getAttribute('kit-loading-size'));
+  // a custom property on the masked element reaches the mask inside it
+  if (Number.isInteger(size) && size > 0) el.style.setProperty('--el-loading-spinner-size', `${size}px`);
+  else el.style.removeProperty('--el-loading-spinner-size');
+}
+
+type Hook = (el: HTMLElement, binding: DirectiveBinding<boolean>, vnode: VNode, previous: VNode | null) => void;
+const delegate = vLoading as unknown as { mounted: Hook; updated: Hook; unmounted: Hook };
+
+/**
+ * `v-kit-loading="busy"`: covers the element with a mask and a spinner while the value is true.
+ * Attributes of the element: kit-loading-background, kit-loading-size (see prepareLoadingTarget).
+ */
+export const vKitLoading: ObjectDirective<HTMLElement, boolean> = {
+  mounted(el, binding, vnode, previous) {
+    prepareLoadingTarget(el);
+    delegate.mounted(el, binding, vnode, previous);
+  },
+  updated(el, binding, vnode, previous) {
+    prepareLoadingTarget(el);
+    delegate.updated(el, binding, vnode, previous);
+  },
+  unmounted(el, binding, vnode, previous) {
+    delegate.unmounted(el, binding, vnode, previous);
+  },
+};
