@@ -23,6 +23,7 @@ export class TrayView {
     });
     const cdp = await context.newCDPSession(page);
     const view = new TrayView(page, cdp, tray);
+    await view.placeInCorner();
     tray.onChange(() => void view.render());
     await view.render();
     return view;
@@ -40,6 +41,22 @@ export class TrayView {
       fullHeight: screen.height,
     }));
     return { id: 1, bounds: { x: 0, y: 0, width: s.fullWidth, height: s.fullHeight }, workArea: { x: s.x, y: s.y, width: s.width, height: s.height } };
+  }
+
+  /** A small window at the bottom right corner, where a panel's notification area would be. */
+  private async placeInCorner(): Promise<void> {
+    try {
+      const { workArea } = await this.display();
+      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const width = 500;
+      const height = 130;
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: workArea.x + workArea.width - width, top: workArea.y + workArea.height - height, width, height },
+      });
+    } catch {
+      // a window manager that places windows itself
+    }
   }
 
   private async render(): Promise<void> {
