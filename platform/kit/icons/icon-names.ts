@@ -13,8 +13,11 @@ export const kitIconNames = [
 
 export type KitIconName = (typeof kitIconNames)[number];
 
-/** Statuses of the 16 px badge of a list row's icon; the empty status draws no badge. */
-export const badgeStatuses = ['ok', 'start', 'pause', 'stop', 'time', 'warning', 'error', ''] as const;
+/**
+ * Statuses of the 16 px badge of a list row's icon; the empty status draws no badge. "off" marks a
+ * protection that is switched off.
+ */
+export const badgeStatuses = ['ok', 'start', 'pause', 'stop', 'time', 'warning', 'error', 'off', ''] as const;
 
 export type BadgeStatus = (typeof badgeStatuses)[number];
 
