@@ -4,6 +4,10 @@ import { createStore } from 'vuex';
 import { buildRouteTree, filesGroup, haldenGroup, noBeforeLoad, settingsWindowGroup, trayWindowGroup, withBeforeLoadHook, type RouteGroup } from './route-groups';
 import { mirrorRouteIntoStore } from './route-mirror';
 
+// The real screens need a page (its bridge, the kit); the tree only needs their names.
+vi.mock('./screens/tray-window', () => ({ default: { name: 'TrayWindow' } }));
+vi.mock('./screens/main-view', () => ({ default: { name: 'MainView' }, ProtectionView: { name: 'ProtectionView' }, FilesView: { name: 'FilesView' } }));
+
 function pageRoutes() {
   const groups = withBeforeLoadHook(noBeforeLoad, {
     trayWindow: trayWindowGroup(),

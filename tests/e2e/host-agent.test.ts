@@ -15,7 +15,8 @@ describe('agent calls over the UNIX socket registration', () => {
   const secrets: string[] = [];
 
   beforeAll(async () => {
-    system = await startSystem({ name: 'agent-socket', settings: { log: { level: 'silly' } } });
+    // no polling during these tests: the request log then holds only what the test asked for
+    system = await startSystem({ name: 'agent-socket', settings: { log: { level: 'silly' }, pollingInterval: 3_600_000 } });
   });
   afterAll(async () => {
     const log = system?.installation.readLog() ?? '';
@@ -159,7 +160,7 @@ describe('agent calls over the UNIX socket registration', () => {
   test('the connection settings follow the settings file after a failure: new address in calls and in the policy', async () => {
     const second = await startSimulator({ socketPath: `${system.installation.root}/agent2.sock` });
     try {
-      system.installation.writeSettings({ zubrikSettings: { location: second.url, ipcPath: second.socketPath, auth: 'UNIX_SOCKET', connectionTimeout: 15000 }, log: { level: 'silly' } });
+      system.installation.writeSettings({ zubrikSettings: { location: second.url, ipcPath: second.socketPath, auth: 'UNIX_SOCKET', connectionTimeout: 15000 }, log: { level: 'silly' }, pollingInterval: 3_600_000 });
       await system.sim.control.fault({ kind: 'refuse' });
       expect(await system.page<Answer>(1, api('getResource()'))).toMatchObject({ ok: false });
       // now the calls go to the second agent, and the page may reach it while the old one is out of bounds
@@ -223,7 +224,7 @@ describe('registration through the tray window page', () => {
 describe('the bridge from real pages', () => {
   let system: System;
   beforeAll(async () => {
-    system = await startSystem({ name: 'bridge', settings: { log: { level: 'info' } } });
+    system = await startSystem({ name: 'bridge', settings: { log: { level: 'info' }, pollingInterval: 3_600_000 } });
   });
   afterAll(async () => {
     await system?.stop();

@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('TrayWindow', { outlet: true });
+export { default } from '../../views/tray-window/TrayWindow.vue';

@@ -1,0 +1,83 @@
+import { describe, expect, test } from 'vitest';
+import type { ErrorEntry } from '../../store/root-module';
+import {
+  isBackupRunning,
+  planNotApplied,
+  protectionFace,
+  realtimeProtectionActiveTaskId,
+  realtimeProtectionActiveTaskProgress,
+  type ProtectionFacts,
+} from './protection-faces';
+import type { CurrentActivity, StoredRealtimeProtectionTask } from '../../store/modules/halden/types';
+
+const connection: ErrorEntry = { id: 'connection', title: 'tray.protection-modules.backup.request.failed' };
+const apiRequest: ErrorEntry = { id: 'api-request', title: 'common.error-message' };
+
+function facts(overrides: Partial<ProtectionFacts>): ProtectionFacts {
+  return { fetchBackupSuccess: 'success', isRealtimeProtectionEnabled: true, backupResource: { status: 'ok' }, errors: [], ...overrides };
+}
+
+describe('faces of the protection screen', () => {
+  test.each<[string, Partial<ProtectionFacts>, string, boolean, ErrorEntry | null, string, boolean]>([
+    // what, facts, face, summary, banner, scroll area, footer
+    ['plan not applied', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false }, 'apply-plan', false, null, 'none', false],
+    ['plan not applied with an apply error', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false, errors: [apiRequest] }, 'apply-plan', false, apiRequest, 'none', false],
+    ['plan not applied before any refresh finished', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false, fetchBackupSuccess: 'never-fetched-yet' }, 'apply-plan', false, null, 'none', false],
+    ['never fetched yet', { fetchBackupSuccess: 'never-fetched-yet', backupResource: { status: 'error' } }, 'loading', false, null, 'loader', true],
+    ['never fetched yet with an error entry', { fetchBackupSuccess: 'never-fetched-yet', errors: [apiRequest] }, 'loading', false, apiRequest, 'loader', true],
+    ['connection error', { fetchBackupSuccess: 'error', backupResource: { status: 'error' }, errors: [connection] }, 'connection-error', false, connection, 'empty', true],
+    ['another error newest', { errors: [apiRequest] }, 'error', true, apiRequest, 'empty', true],
+    ['success without errors', {}, 'list', true, null, 'list', true],
+    ['none with protection on is an ordinary list', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: true }, 'list', true, null, 'list', true],
+  ])('%s', (_what, overrides, name, showSummary, banner, scrollArea, showFooter) => {
+    const face = protectionFace(facts(overrides));
+    expect(face).toMatchObject({ name, showSummary, scrollArea, showFooter });
+    expect(face.banner?.entry ?? null).toEqual(banner);
+  });
+
+  test('the banner lies over the apply-plan screen and in the flow elsewhere', () => {
+    expect(protectionFace(facts({ backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false, errors: [apiRequest] })).banner?.overlay).toBe(true);
+    expect(protectionFace(facts({ errors: [apiRequest] })).banner?.overlay).toBe(false);
+  });
+
+  test.each<[ErrorEntry[], ErrorEntry, boolean]>([
+    [[connection], connection, false],
+    [[apiRequest], apiRequest, false],
+    [[apiRequest, connection], apiRequest, true],
+    [[connection, apiRequest], connection, true],
+  ])('errors %j show the newest with a close button: %s', (errors, shown, closable) => {
+    expect(protectionFace(facts({ errors })).banner).toMatchObject({ entry: shown, closable });
+  });
+
+  test('with both entries the connection entry newest still hides the summary', () => {
+    expect(protectionFace(facts({ errors: [connection, apiRequest] }))).toMatchObject({ name: 'connection-error', showSummary: false, scrollArea: 'empty' });
+  });
+});
+
+describe('derived values', () => {
+  test.each([
+    ['none', false, true],
+    ['none', true, false],
+    ['ok', false, false],
+    ['error', false, false],
+  ])('status %s with protection %s: plan not applied %s', (status, protection, expected) => {
+    expect(planNotApplied({ status: status as 'none' }, protection)).toBe(expected);
+  });
+
+  test('backups run when a resource exists and the list of activities is not empty', () => {
+    const activity = { id: 'a' } as CurrentActivity;
+    expect(isBackupRunning({ status: 'ok' }, [activity, activity])).toBe(true);
+    expect(isBackupRunning({ status: 'ok' }, [])).toBe(false);
+    expect(isBackupRunning(null, [activity])).toBe(false);
+  });
+
+  test.each<[StoredRealtimeProtectionTask | null, string | undefined, number | undefined]>([
+    [null, undefined, undefined],
+    [{ id: '12', idString: '0x0c' }, '0x0c', undefined],
+    [{ id: '12', idString: '0x0c', progress: { current: 42.5 } }, '0x0c', 42.5],
+    [{ id: '12', idString: '' }, undefined, undefined],
+  ])('scan task %j gives id %s and progress %s', (task, id, progress) => {
+    expect(realtimeProtectionActiveTaskId(task)).toBe(id);
+    expect(realtimeProtectionActiveTaskProgress(task)).toBe(progress);
+  });
+});

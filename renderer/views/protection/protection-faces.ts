@@ -1,0 +1,85 @@
+// Which face the protection screen shows, from the agent state and the error entries.
+import type { BackupResource } from '../../../bridge/contract';
+import type { ErrorEntry } from '../../store/root-module';
+import type { CurrentActivity, FetchStatus, StoredRealtimeProtectionTask } from '../../store/modules/halden/types';
+
+export type ProtectionFaceName = 'apply-plan' | 'loading' | 'connection-error' | 'error' | 'list';
+
+export interface ProtectionBanner {
+  entry: ErrorEntry;
+  closable: boolean;
+  /** laid over the apply-plan screen instead of pushing the content down */
+  overlay: boolean;
+}
+
+export interface ProtectionFace {
+  name: ProtectionFaceName;
+  showSummary: boolean;
+  banner: ProtectionBanner | null;
+  /** content of the scroll area; none on the apply-plan screen, which has no scroll area */
+  scrollArea: 'loader' | 'list' | 'empty' | 'none';
+  showFooter: boolean;
+}
+
+export interface ProtectionFacts {
+  fetchBackupSuccess: FetchStatus | string;
+  isRealtimeProtectionEnabled: boolean;
+  backupResource: Pick<BackupResource, 'status'> | null | undefined;
+  /** newest first */
+  errors: readonly ErrorEntry[];
+}
+
+export function showLoading(fetchBackupSuccess: string): boolean {
+  return fetchBackupSuccess === 'never-fetched-yet';
+}
+
+/** The store's initial and failed-refresh resource has status "error", so this needs an answer of the agent. */
+export function planNotApplied(backupResource: Pick<BackupResource, 'status'> | null | undefined, isRealtimeProtectionEnabled: boolean): boolean {
+  return backupResource?.status === 'none' && !isRealtimeProtectionEnabled;
+}
+
+export function isBackupRunning(backupResource: unknown, currentActivities: readonly CurrentActivity[] | null | undefined): boolean {
+  return Boolean(backupResource) && (currentActivities?.length ?? 0) > 0;
+}
+
+/** Only with two entries can closing the newest reveal another. */
+export function showCloseErrorButton(errors: readonly ErrorEntry[]): boolean {
+  return errors.length > 1;
+}
+
+export function realtimeProtectionActiveTaskId(task: StoredRealtimeProtectionTask | null | undefined): string | undefined {
+  const id = task?.idString;
+  return id === undefined || id === null || id === '' ? undefined : String(id);
+}
+
+export function realtimeProtectionActiveTaskProgress(task: StoredRealtimeProtectionTask | null | undefined): number | undefined {
+  const current = task?.progress?.current;
+  return typeof current === 'number' ? current : undefined;
+}
+
+export function protectionFace({ fetchBackupSuccess, isRealtimeProtectionEnabled, backupResource, errors }: ProtectionFacts): ProtectionFace {
+  const lastError = errors[0] ?? null;
+  const closable = showCloseErrorButton(errors);
+  if (planNotApplied(backupResource, isRealtimeProtectionEnabled)) {
+    return {
+      name: 'apply-plan',
+      showSummary: false,
+      banner: lastError ? { entry: lastError, closable, overlay: true } : null,
+      scrollArea: 'none',
+      showFooter: false,
+    };
+  }
+  const loading = showLoading(fetchBackupSuccess);
+  const connectionError = lastError?.id === 'connection';
+  let name: ProtectionFaceName = 'list';
+  if (loading) name = 'loading';
+  else if (connectionError) name = 'connection-error';
+  else if (lastError) name = 'error';
+  return {
+    name,
+    showSummary: !connectionError && !loading,
+    banner: lastError ? { entry: lastError, closable, overlay: false } : null,
+    scrollArea: loading ? 'loader' : errors.length === 0 ? 'list' : 'empty',
+    showFooter: true,
+  };
+}
