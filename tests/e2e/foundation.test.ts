@@ -19,7 +19,9 @@ describe('the application starts as one instance and serves its pages under its 
     const { app } = system;
     const state = await app.automation.state();
     expect(state.windows).toHaveLength(1);
-    expect(state.windows[0]).toMatchObject({ id: 1, url: 'https://lumeno.invalid/master-process.html/#', visible: false, closable: false });
+    expect(state.windows[0]).toMatchObject({ id: 1, visible: false, closable: false });
+    // loaded at the master page's route; the page's router writes it as "#/"
+    expect(state.windows[0].url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
     expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/windows\/light\/tray-default\.png$/);
 
     const settingsMessages = async () => (await app.automation.sentChannels(1)).filter((c) => c === Channel.onAppSettingsReady).length;

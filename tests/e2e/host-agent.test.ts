@@ -30,17 +30,22 @@ describe('agent calls over the UNIX socket registration', () => {
 
   const logLines = () => system.installation.readLog().split('\n');
 
-  test('a cold start of two calls registers one client and exchanges one token', async () => {
-    await system.sim.control.clearRequests();
-    const [a, b] = await system.page<[Answer, Answer]>(1, `Promise.all([${api('getResource()')}, ${api('fetchUserName()')}])`);
-    expect(a.ok && b.ok).toBe(true);
+  test('the cold start of the tray page: its two first calls register one client and exchange one token', async () => {
+    // the page asks for the user name and the agent version together, before any token exists
     const requests = await system.sim.control.requests();
     expect(requests.filter((r) => r.path === '/idp/clients').map((r) => r.via)).toEqual(['socket']);
     expect(requests.filter((r) => r.path === '/idp/token').map((r) => r.via)).toEqual(['http']);
+    expect(requests.filter((r) => r.path === '/api/vdk/account' || r.path === '/api/vdk/information').map((r) => r.status)).toEqual([200, 200]);
     const lines = logLines();
     expect(count(lines, 'start requesting token')).toBe(1);
     expect(count(lines, 'token request in progress, waiting')).toBe(1);
-    expect(count(lines, '[API Request] GET /api/vdk/resources')).toBe(1);
+    expect(count(lines, '[API Request] GET /api/vdk/account')).toBe(1);
+
+    // with the token cached, further calls make no identity request
+    await system.sim.control.clearRequests();
+    const [a, b] = await system.page<[Answer, Answer]>(1, `Promise.all([${api('getResource()')}, ${api('fetchUserName()')}])`);
+    expect(a.ok && b.ok).toBe(true);
+    expect((await system.sim.control.requests()).filter((r) => r.path.startsWith('/idp/'))).toEqual([]);
   });
 
   test('every one of the agent operations answers from a real page', async () => {

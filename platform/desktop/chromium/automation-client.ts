@@ -83,6 +83,9 @@ export class AutomationClient {
   click(window: number, selector: string): Promise<void> {
     return this.call('click', { window, selector });
   }
+  hover(window: number, selector: string): Promise<void> {
+    return this.call('hover', { window, selector });
+  }
   waitForSelector(window: number, selector: string, timeout?: number): Promise<void> {
     return this.call('waitForSelector', { window, selector, timeout });
   }

@@ -121,6 +121,11 @@ export class AutomationServer {
         await page.click(String(request.selector), { timeout: Number(request.timeout ?? 10_000) });
         return null;
       }
+      case 'hover': {
+        const page = await this.page(request.window);
+        await page.hover(String(request.selector), { timeout: Number(request.timeout ?? 10_000) });
+        return null;
+      }
       case 'waitForSelector': {
         const page = await this.page(request.window);
         await page.waitForSelector(String(request.selector), { timeout: Number(request.timeout ?? 10_000) });

@@ -45,8 +45,8 @@ export async function startSystem(options: SystemOptions): Promise<System> {
       installation.remove();
     },
   };
-  // the tray window's page has its bridge once its first document has loaded
-  await eventually(() => system.page(1, `typeof window.lumenoBridge === 'object'`).catch(() => false), 'the tray page');
+  // the tray page mounts its root once the host has sent the settings; by then it listens to the tray icon
+  await eventually(() => system.page(1, `document.querySelector('#app.el-normalize') !== null`).catch(() => false), 'the tray page');
   return system;
 }
 
