@@ -32,7 +32,10 @@ describe('agent calls over the UNIX socket registration', () => {
 
   test('the cold start of the tray page: its two first calls register one client and exchange one token', async () => {
     // the page asks for the user name and the agent version together, before any token exists
-    const requests = await system.sim.control.requests();
+    const requests = await eventually(async () => {
+      const seen = await system.sim.control.requests();
+      return seen.filter((r) => (r.path === '/api/vdk/account' || r.path === '/api/vdk/information') && r.status === 200).length === 2 && seen;
+    }, 'the first two calls');
     expect(requests.filter((r) => r.path === '/idp/clients').map((r) => r.via)).toEqual(['socket']);
     expect(requests.filter((r) => r.path === '/idp/token').map((r) => r.via)).toEqual(['http']);
     expect(requests.filter((r) => r.path === '/api/vdk/account' || r.path === '/api/vdk/information').map((r) => r.status)).toEqual([200, 200]);

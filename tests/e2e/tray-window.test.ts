@@ -86,8 +86,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
 
   test('protection off shows in the row and the tooltip', async () => {
     await system.sim.control.scenario('protection-off');
-    const shown = await until(system, 'protection off', (s) => s.rows.includes('Real-time antivirus protection | Off'));
-    expect(shown.title).toBe('Status: Device protected');
+    await until(system, 'protection off', (s) => s.rows.includes('Real-time antivirus protection | Off') && s.title === 'Status: Device protected');
     await eventually(async () => (await tray()).tooltip.includes('Real-time antivirus protection: Off \n'), 'the tooltip');
   });
 
