@@ -97,7 +97,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     await system.sim.control.patch({ realtimeProtection: { enabled: false } });
     const shown = await until(system, 'the apply-plan face', (s) => s.face === 'apply-plan');
     expect(shown).toMatchObject({ summary: false, footer: false });
-    expect(await system.page(1, `document.querySelector('.apply-plan-form__title')?.textContent.trim()`)).toBeTruthy();
+    await eventually(() => system.page(1, `document.querySelector('.apply-plan-form__title')?.textContent.trim()`), 'the apply-plan form');
     await eventually(async () => (await tray()).image.endsWith('/tray-alert.png'), 'the apply-plan icon');
     await shoot(system, 'tray-apply-plan');
   });
@@ -188,7 +188,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     await shoot(system, 'tray-loading');
     const failed = await until(system, 'the connection error face', (s) => s.face === 'connection-error', 30_000);
     expect(failed.summary).toBe(false);
-    expect(await system.page(1, `document.querySelector('.error-message__title')?.textContent.trim()`)).toBeTruthy();
+    await eventually(() => system.page(1, `document.querySelector('.error-message__title')?.textContent.trim()`), 'the error banner');
     await shoot(system, 'tray-connection-error');
     const now = await tray();
     expect({ image: now.image, tooltip: now.tooltip }).toEqual({ image: last.image, tooltip: last.tooltip });
