@@ -5,7 +5,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { fill, innerOf, render } from './svg-artwork.mjs';
 
 const SOURCES = fileURLToPath(new URL('../icons/src/', import.meta.url));
 
@@ -33,24 +33,6 @@ const PLATFORMS = {
 export const hasDoubleSize = (brand, platform) => platform === 'mac' || brand === 'WhiteLabelled';
 
 export const ICON_SIZES = Object.fromEntries(Object.entries(PLATFORMS).map(([name, p]) => [name, p.size]));
-
-function fill(template, values, name) {
-  return template.replace(/\{\{(\w+)\}\}/g, (_all, key) => {
-    if (values[key] === undefined) throw new Error(`${name}: no value for {{${key}}}`);
-    return values[key];
-  });
-}
-
-function innerOf(svg, name) {
-  const match = /<svg\b[^>]*>([\s\S]*)<\/svg>\s*$/.exec(svg);
-  if (!match) throw new Error(`${name}: not an SVG document`);
-  return match[1];
-}
-
-function render(svg, size) {
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } });
-  return image.render().asPng();
-}
 
 /** Writes every tray image under `<outDir>/icons`; answers the files written. */
 export async function generateIcons(outDir) {

@@ -5,7 +5,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { fill, innerOf, render } from './svg-artwork.mjs';
 
 const MARKS = fileURLToPath(new URL('../icons/src/', import.meta.url));
 const SOURCES = fileURLToPath(new URL('../icons/src/logos/', import.meta.url));
@@ -27,24 +27,6 @@ export const LOGO_FILES = {
   // the apply-plan screen; twice its display size of 128 by 96
   'plans-logo.png': { template: 'plans-logo.svg', width: 256, height: 192 },
 };
-
-function fill(template, values, name) {
-  return template.replace(/\{\{(\w+)\}\}/g, (_all, key) => {
-    if (values[key] === undefined) throw new Error(`${name}: no value for {{${key}}}`);
-    return values[key];
-  });
-}
-
-function innerOf(svg, name) {
-  const match = /<svg\b[^>]*>([\s\S]*)<\/svg>\s*$/.exec(svg);
-  if (!match) throw new Error(`${name}: not an SVG document`);
-  return match[1];
-}
-
-function render(svg, width) {
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } });
-  return image.render().asPng();
-}
 
 /** Writes every brand image under `<outDir>/icons/<brand>`; answers the files written. */
 export async function generateLogos(outDir) {
