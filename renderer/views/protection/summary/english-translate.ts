@@ -1,11 +1,8 @@
 // The US English catalog as a translate function, for the rule tables' tests.
-import { enUS } from '../../../i18n/en-us-catalog';
+import { englishTranslate as createEnglishTranslate } from '../../../components/translate-test-kit';
 import type { Translate } from '../../tray-window/tray-brand';
 
-export const englishTranslate: Translate = (key, named) => {
-  const text = enUS.messages[key] ?? key;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (named && name in named ? String(named[name]) : whole));
-};
+export const englishTranslate: Translate = createEnglishTranslate();
 
 /** A stand-in for the named format "short" that shows which date it was given. */
 export const isoShort = (date: Date): string => `<${date.toISOString()}>`;
