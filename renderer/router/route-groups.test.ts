@@ -7,6 +7,17 @@ import { mirrorRouteIntoStore } from './route-mirror';
 // The real screens need a page (its bridge, the kit); the tree only needs their names.
 vi.mock('./screens/tray-window', () => ({ default: { name: 'TrayWindow' } }));
 vi.mock('./screens/main-view', () => ({ default: { name: 'MainView' }, ProtectionView: { name: 'ProtectionView' }, FilesView: { name: 'FilesView' } }));
+vi.mock('./screens/halden-route-view', () => ({ default: { name: 'HaldenRouteView' } }));
+vi.mock('./screens/about-dialog', () => ({ default: { name: 'AboutDialog' } }));
+vi.mock('./screens/zoom-details-dialog', () => ({ default: { name: 'ZoomDetailsDialog' } }));
+vi.mock('./screens/webex-details-dialog', () => ({ default: { name: 'WebexDetailsDialog' } }));
+vi.mock('./screens/teams-details-dialog', () => ({ default: { name: 'TeamsDetailsDialog' } }));
+vi.mock('./screens/activity-details-dialog', () => ({ default: { name: 'ActivityDetailsDialog' } }));
+vi.mock('./screens/all-properties-dialog', () => ({ default: { name: 'AllPropertiesDialog' } }));
+vi.mock('./screens/files-protect-route-view', () => ({ default: { name: 'FilesProtectRouteView' } }));
+vi.mock('./screens/settings-window', () => ({ default: { name: 'SettingsWindow' } }));
+vi.mock('./screens/halden-view', () => ({ default: { name: 'HaldenView' } }));
+vi.mock('./screens/files', () => ({ default: { name: 'Files' } }));
 
 function pageRoutes() {
   const groups = withBeforeLoadHook(noBeforeLoad, {

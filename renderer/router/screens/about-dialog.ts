@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('AboutDialog');
+export { default } from '../../views/dialogs/about/AboutDialog.vue';

@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('TeamsDetailsDialog');
+export { default } from '../../views/dialogs/details/TeamsDetailsDialog.vue';

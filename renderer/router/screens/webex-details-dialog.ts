@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('WebexDetailsDialog');
+export { default } from '../../views/dialogs/details/WebexDetailsDialog.vue';

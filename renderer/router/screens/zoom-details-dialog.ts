@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('ZoomDetailsDialog');
+export { default } from '../../views/dialogs/details/ZoomDetailsDialog.vue';
