@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['host/**/*.test.ts', 'bridge/**/*.test.ts', 'renderer/**/*.test.ts', 'platform/**/*.test.ts', 'agent-sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['host/**/*.test.ts', 'bridge/**/*.test.ts', 'renderer/**/*.test.ts', 'platform/**/*.test.ts', 'agent-sim/**/*.test.ts', 'scripts/**/*.test.ts', 'locales/**/*.test.ts', 'kit-locales/**/*.test.ts'],
           environment: 'node',
         },
       },
