@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('ActivityDetailsDialog');
+export { default } from '../../views/dialogs/activity/ActivityDetailsDialog.vue';

@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('AllPropertiesDialog');
+export { default } from '../../views/dialogs/activity/AllPropertiesDialog.vue';
