@@ -1,0 +1,50 @@
+import { describe, expect, test } from 'vitest';
+import { createI18n } from 'vue-i18n';
+import { enUS } from '../renderer/i18n/en-us-catalog';
+import { messages as brazilian } from './pt-BR';
+import { messages } from './pt-PT';
+
+const { t } = createI18n({
+  legacy: false,
+  locale: 'pt-PT',
+  fallbackLocale: 'en-US',
+  messages: { 'pt-PT': messages, 'en-US': enUS.messages },
+  missingWarn: false,
+  fallbackWarn: false,
+}).global;
+
+const bareNameKeys = ['product-name', 'product-name.whiteLabelled', 'halden.about-dialog.vellmor', 'settings.menu.files'];
+const articles = ['o', 'a', 'do', 'da', 'no', 'na', 'ao', 'pelo', 'pela'];
+
+function wordsBeforeNames(text: string): string[] {
+  return [...text.matchAll(/(\S+) (?:Vellmor|Halden|Drovel|Kestrin)\b/gu)].map((match) => match[1]).filter((word) => word !== 'Vellmor');
+}
+
+describe('pt-PT', () => {
+  test.each([
+    ['time.seconds', { seconds: 5 }, /^5 \p{L}+$/u],
+    ['time.minutes', { minutes: 6 }, /^6 \p{L}+$/u],
+    ['time.hours', { hours: 7 }, /^7 horas$/u],
+    ['time.days', { days: 8 }, /^8 dias$/u],
+    ['tray.protection-modules.antivirus.protection.progress', { progress: 42 }, /^42% \(.+\)$/u],
+    ['halden.about-dialog.vellmor', { year: 2031 }, /^© 2009–2031 Vellmor Ltd\.$/u],
+    ['tray.files-protection.sync-progress.up-to-date.description', {}, /\p{L} – \p{L}/u],
+    ['tray.protected-applications.notification-open.message', { appName: 'Zoom' }, /\p{L}\.$/u],
+    ['tray.protected-applications.notification-open.message.vellmor', { appName: 'Zoom' }, /Vellmor\.$/u],
+    ['settings.halden.passwords.match.encryption.error', {}, /\p{L}\.$/u],
+  ])('%s renders in its European form', (key, args, form) => {
+    expect(t(key, args)).toMatch(form);
+  });
+
+  test('names keep their form, with an article or a contracted preposition before them', () => {
+    const bare = Object.keys(messages)
+      .filter((key) => !bareNameKeys.includes(key))
+      .flatMap((key) => wordsBeforeNames(messages[key]).filter((word) => !articles.includes(word)).map((word) => `${key}: ${word}`));
+    expect(bare).toEqual([]);
+    expect(Object.values(messages).filter((text) => /(?:Vellmor|Halden|Drovel|Kestrin)\p{L}/u.test(text))).toEqual([]);
+  });
+
+  test('shares 66 texts with Brazilian Portuguese and differs in the rest', () => {
+    expect(Object.keys(messages).filter((key) => messages[key] === brazilian[key])).toHaveLength(66);
+  });
+});
