@@ -1,0 +1,44 @@
+import { describe, expect, test } from 'vitest';
+import { enUS } from '../renderer/i18n/en-us-catalog';
+import { messages } from './ru-RU';
+
+const english = enUS.messages;
+
+// Placeholders and the Latin words that stand in their own form inside Cyrillic text.
+const latinNames = /\{\w+\}|\b(Vellmor|Halden|Drovel|Kestrin|Zoom|Microsoft|Teams|Cisco|Webex|Meetings|URL|hosts|Ltd|www\.vellmor\.example)\b/g;
+
+describe('Russian (ru-RU)', () => {
+  test('keeps as in US English only the fixed texts and the application names', () => {
+    expect(Object.keys(english).filter((key) => messages[key] === english[key])).toEqual([
+      'product-name',
+      'product-name.whiteLabelled',
+      'tray.protected-applications.webex.title',
+      'tray.protected-applications.microsoft.teams.title',
+      'tray.protected-applications.zoom.title',
+      'halden.about-dialog.vellmor-link',
+      'settings.menu.files',
+    ]);
+  });
+
+  test.each(['ok', 'warning'])('the %s scan result ends a sentence with the threat count after a colon', (result) => {
+    const body = messages[`tray.protection-modules.antivirus.protection.task.result.${result}.body`];
+    expect(body).toMatch(/: \{threats\}\.( |$)/);
+  });
+
+  test('the application name ends the title of the start notification', () => {
+    expect(messages['tray.protected-applications.notification-open.title']).toMatch(/\S \{appName\}$/);
+  });
+
+  test('the legal line names the maker first and ends with the years joined by an en dash', () => {
+    const line = messages['halden.about-dialog.vellmor'];
+    expect(line).toMatch(/2009–\{year\}$/);
+    expect(line.indexOf('Vellmor Ltd.')).toBeGreaterThan(-1);
+    expect(line.indexOf('Vellmor Ltd.')).toBeLessThan(line.indexOf('2009'));
+  });
+
+  test('writes every word in Cyrillic but the names kept in their own form, without Serbian letters', () => {
+    const stray = Object.keys(messages).filter((key) => /[A-Za-z]/.test(messages[key].replace(latinNames, '')));
+    expect(stray).toEqual([]);
+    expect(Object.keys(messages).filter((key) => /[ЈјЉљЊњЋћЂђЏџ]/.test(messages[key]))).toEqual([]);
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, test } from 'vitest';
+import { enUS } from '../renderer/i18n/en-us-catalog';
+import { messages } from './zh-TW';
+
+const english = enUS.messages;
+const keys = Object.keys(english);
+
+// Status prefixes and labels, which take the half-width colon; the notices take the full-width one.
+const labelKeys = keys.filter(
+  (key) =>
+    english[key].includes(':') &&
+    /pc-status\.status|backup-progress\.status\.title|activity-details\.label|backup\.status\.(next|last|not)/.test(key),
+);
+
+// The lines of US English texts that end a sentence with one full stop (not an ellipsis).
+const sentenceEnds = keys.flatMap((key) =>
+  english[key].split('\n').flatMap((line, index) => (/[^.]\.$/.test(line) && messages[key] !== english[key] ? [[key, index] as const] : [])),
+);
+
+describe('Chinese, traditional (zh-TW)', () => {
+  test('keeps as in US English only the fixed texts, the application names, the legal line and the webmail category', () => {
+    expect(keys.filter((key) => messages[key] === english[key])).toEqual([
+      'product-name',
+      'product-name.whiteLabelled',
+      'tray.protected-applications.webex.title',
+      'tray.protected-applications.microsoft.teams.title',
+      'tray.protected-applications.zoom.title',
+      'halden.about-dialog.vellmor',
+      'halden.about-dialog.vellmor-link',
+      'text-lumeno.forbidden-url-category.webmail',
+      'settings.menu.files',
+    ]);
+  });
+
+  test('a blank separates every Latin word, number and placeholder from the Chinese characters around it', () => {
+    const tight = keys.filter((key) => /\p{Script=Han}[A-Za-z0-9{%]|[A-Za-z0-9}%]\p{Script=Han}/u.test(messages[key]));
+    expect(tight).toEqual([]);
+  });
+
+  test('sentences end with the full-width full stop', () => {
+    const open = sentenceEnds.filter(([key, index]) => !messages[key].split('\n')[index].endsWith('。'));
+    expect(open).toEqual([]);
+    expect(keys.filter((key) => /\p{Script=Han}\./u.test(messages[key]))).toEqual([]);
+  });
+
+  test.each(['message', 'message.vellmor'])('the application name opens the start notification %s', (suffix) => {
+    expect(messages[`tray.protected-applications.notification-open.${suffix}`]).toMatch(/^\{appName\} \p{Script=Han}/u);
+  });
+
+  test('status prefixes and labels take the half-width colon, every other colon is full-width', () => {
+    const wrong = keys.filter((key) => {
+      const text = messages[key];
+      if (labelKeys.includes(key)) return !/:( |$)/.test(text) || text.includes('：');
+      return text.includes(':') || (english[key].includes(':') && !text.includes('：'));
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  test.each(['zoom', 'webex', 'teams'])('the %s details name the hosts file in corner brackets', (app) => {
+    expect(messages[`${app}-details.item4`]).toContain('「hosts」');
+  });
+
+  test.each(['text-lumeno.protect-title', 'text-lumeno.forbidden-url-message'])('%s puts its argument after a full-width colon', (key) => {
+    expect(messages[key]).toMatch(/：%1$/);
+  });
+});
