@@ -1,3 +1,1 @@
-import { defineOutlet } from './screen';
-
-export default defineOutlet('FilesProtectRouteView');
+export { default } from '../../views/files/FilesProtectRouteView.vue';

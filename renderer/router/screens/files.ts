@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('Files');
+export { default } from '../../views/settings-window/Files.vue';

@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('HaldenView');
+export { default } from '../../views/settings-window/HaldenView.vue';

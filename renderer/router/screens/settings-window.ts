@@ -1,3 +1,1 @@
-import { defineScreen } from './screen';
-
-export default defineScreen('SettingsWindow', { outlet: true });
+export { default } from '../../views/settings-window/SettingsWindow.vue';

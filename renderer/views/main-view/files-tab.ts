@@ -1,4 +1,2 @@
-// Stands in for the Files tab until its screen exists; loaded only when the file-sync screens are on.
-import { defineScreen } from '../../router/screens/screen';
-
-export default defineScreen('FilesView');
+// The Files tab of the main view; loaded only when the file-sync screens are on.
+export { default } from '../files/FilesView.vue';
