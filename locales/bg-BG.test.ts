@@ -1,21 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { hostsItemKeys, tooltipStatusLines, translatorFor } from '../tests/support/catalog-test-kit';
 import { messages } from './bg-BG';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'bg-BG',
-  fallbackLocale: 'en-US',
-  messages: { 'bg-BG': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
-
-// The status lines that the tray tooltip closes with a full stop of its own.
-const tooltipStatusLines = ['ok', 'protected.enabled', 'warning', 'error', 'none', 'cancel.manually'].map(
-  (status) => `tray.activities-progress.pc-status.status.${status}`,
-);
+const t = translatorFor('bg-BG', messages);
 
 // Words that keep their Latin letters; "hosts" is the name of the file.
 const latinWords =
@@ -52,7 +39,7 @@ describe('bg-BG', () => {
   });
 
   test('quotation marks are „ and “', () => {
-    for (const key of ['zoom-details.item4', 'webex-details.item4', 'teams-details.item4']) expect(messages[key]).toContain('„hosts“');
+    for (const key of hostsItemKeys) expect(messages[key]).toContain('„hosts“');
     expect(Object.values(messages).filter((text) => /["”«»]/.test(text))).toEqual([]);
   });
 

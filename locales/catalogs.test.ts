@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
 import type { MessageCatalog } from '../renderer/i18n/catalog-types';
 import { enUS } from '../renderer/i18n/en-us-catalog';
 import { languageList } from '../renderer/i18n/languages';
+import { english, keptAsEnglish, placeholderPlaces, tooltipStatusLines, translatorFor } from '../tests/support/catalog-test-kit';
 
 type CatalogModule = MessageCatalog & Record<string, unknown>;
 
@@ -10,8 +10,6 @@ type CatalogModule = MessageCatalog & Record<string, unknown>;
 const catalogs = Object.entries(import.meta.glob<CatalogModule>(['./*.ts', '!./*.test.ts'], { eager: true }))
   .map(([file, module]) => [file.slice('./'.length, -'.ts'.length), module] as const)
   .sort(([a], [b]) => a.localeCompare(b));
-
-const english = enUS.messages;
 
 const namedPlaceholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
 const numberedPlaceholders = (text: string) => [...text.matchAll(/%\d+/g)].map((match) => match[0]).sort();
@@ -45,15 +43,6 @@ const nameWrittenOwnWay: Record<string, string[]> = {
   'settings.files.folder.title': ['ja-JP', 'ko-KR'],
 };
 
-const tooltipStatusKeys = [
-  'tray.activities-progress.pc-status.status.ok',
-  'tray.activities-progress.pc-status.status.protected.enabled',
-  'tray.activities-progress.pc-status.status.warning',
-  'tray.activities-progress.pc-status.status.error',
-  'tray.activities-progress.pc-status.status.none',
-  'tray.activities-progress.pc-status.status.cancel.manually',
-];
-
 const translatedFormats = ['short', 'medium', 'long', 'full'];
 const expectedFormats = Object.fromEntries(
   translatedFormats.map((name) => {
@@ -64,7 +53,7 @@ const expectedFormats = Object.fromEntries(
 
 // Helpers for the per-language blocks below.
 const messagesOf = (code: string): Record<string, string> => catalogs.find(([name]) => name === code)?.[1].messages ?? {};
-const textsAsInEnglish = (code: string) => Object.keys(english).filter((key) => messagesOf(code)[key] === english[key]).length;
+const textsAsInEnglish = (code: string) => keptAsEnglish(messagesOf(code)).length;
 
 const sampleValues = { seconds: 5, minutes: 6, hours: 7, days: 8, progress: 42, threats: 3, date: '2 Jan 13:05', appName: 'Zoom', year: 2031 };
 
@@ -125,7 +114,7 @@ describe.each(catalogs)('catalog %s', (code, catalog) => {
   });
 
   test('the status lines that the tooltip closes with a full stop of its own end without one', () => {
-    expect(tooltipStatusKeys.filter((key) => /[.。]$/.test(messages[key]))).toEqual([]);
+    expect(tooltipStatusLines.filter((key) => /[.。]$/.test(messages[key]))).toEqual([]);
   });
 
   test('the notice title begins with a blank, keeps "URL" and ends with %1', () => {
@@ -152,7 +141,7 @@ describe.each(catalogs)('catalog %s', (code, catalog) => {
   });
 
   test('every text goes through the translation layer as written, placeholders filled', () => {
-    const { t } = createI18n({ legacy: false, locale: code, messages: { [code]: messages }, missingWarn: false, fallbackWarn: false }).global;
+    const t = translatorFor(code, messages, { englishFallback: false });
     const changed = Object.keys(messages).filter((key) => {
       const expected = messages[key].replace(/\{(\w+)\}/g, (_, name: keyof typeof sampleValues) => String(sampleValues[name]));
       try {
@@ -167,16 +156,10 @@ describe.each(catalogs)('catalog %s', (code, catalog) => {
 
 // Per-language forms; each block belongs to the language that names it.
 
-// Where each placeholder of a text stands: at its start, at its end or within it.
-function placeholderPlaces(text: string): string[] {
-  return [...text.matchAll(/\{\w+\}|%\d+/g)].map(([placeholder]) =>
-    text.startsWith(placeholder) ? `${placeholder} start` : text.endsWith(placeholder) ? `${placeholder} end` : `${placeholder} within`,
-  );
-}
-
 function movedPlaceholders(code: string): string[] {
   const messages = messagesOf(code);
-  return Object.keys(english).filter((key) => placeholderPlaces(messages[key]).join() !== placeholderPlaces(english[key]).join());
+  const places = (text: string) => placeholderPlaces(text, { byOccurrence: false }).join();
+  return Object.keys(english).filter((key) => places(messages[key]) !== places(english[key]));
 }
 
 const appStartMessages = [

@@ -1,21 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
+import { hostsItemKeys, tooltipStatusLines, translatorFor } from '../tests/support/catalog-test-kit';
 import { enUS } from '../renderer/i18n/en-us-catalog';
 import { messages } from './cs-CZ';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'cs-CZ',
-  fallbackLocale: 'en-US',
-  messages: { 'cs-CZ': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
-
-// The status lines that the tray tooltip closes with a full stop of its own.
-const tooltipStatusLines = ['ok', 'protected.enabled', 'warning', 'error', 'none', 'cancel.manually'].map(
-  (status) => `tray.activities-progress.pc-status.status.${status}`,
-);
+const t = translatorFor('cs-CZ', messages);
 
 // Texts without a full stop in US English that are sentences with a finite verb in Czech.
 const closedSentences = [
@@ -86,7 +74,7 @@ describe('cs-CZ', () => {
   });
 
   test('quotation marks are „ and “', () => {
-    for (const key of ['zoom-details.item4', 'webex-details.item4', 'teams-details.item4']) expect(messages[key]).toContain('„hosts“');
+    for (const key of hostsItemKeys) expect(messages[key]).toContain('„hosts“');
     expect(Object.values(messages).filter((text) => /["”«»]/.test(text))).toEqual([]);
   });
 });

@@ -1,21 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
+import { tooltipStatusLines, translatorFor } from '../tests/support/catalog-test-kit';
 import { enUS } from '../renderer/i18n/en-us-catalog';
 import { messages } from './fi-FI';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'fi-FI',
-  fallbackLocale: 'en-US',
-  messages: { 'fi-FI': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
-
-// The status lines that the tray tooltip closes with a full stop of its own.
-const tooltipStatusLines = ['ok', 'protected.enabled', 'warning', 'error', 'none', 'cancel.manually'].map(
-  (status) => `tray.activities-progress.pc-status.status.${status}`,
-);
+const t = translatorFor('fi-FI', messages);
 
 describe('fi-FI', () => {
   test.each([

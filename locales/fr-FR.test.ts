@@ -1,25 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
+import { hostsItemKeys, keysWhere, tooltipStatusLines, translatorFor } from '../tests/support/catalog-test-kit';
 import { enUS } from '../renderer/i18n/en-us-catalog';
 import { messages } from './fr-FR';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'fr-FR',
-  fallbackLocale: 'en-US',
-  messages: { 'fr-FR': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
+const t = translatorFor('fr-FR', messages);
 
 const nbsp = '\u00a0';
 
-// The status lines that the tray tooltip closes with a full stop of its own.
-const tooltipStatusLines = ['ok', 'protected.enabled', 'warning', 'error', 'none', 'cancel.manually'].map(
-  (status) => `tray.activities-progress.pc-status.status.${status}`,
-);
-
-const keysWhere = (form: RegExp) => Object.keys(messages).filter((key) => form.test(messages[key]));
 
 describe('fr-FR', () => {
   test.each([
@@ -44,24 +31,24 @@ describe('fr-FR', () => {
 
   test('a no-break space stands before every colon, exclamation mark and percent sign', () => {
     // %1 is the notice's placeholder, not a percent sign
-    expect(keysWhere(/[^\u00a0](?::|!|%(?!\d))/u)).toEqual([]);
+    expect(keysWhere(messages, /[^\u00a0](?::|!|%(?!\d))/u)).toEqual([]);
   });
 
   test('a colon before a placeholder has the no-break space before it and an ordinary blank after it', () => {
-    const beforePlaceholder = keysWhere(/:\s*(?:\{\w+\}|%\d)/u);
+    const beforePlaceholder = keysWhere(messages, /:\s*(?:\{\w+\}|%\d)/u);
     expect(beforePlaceholder.length).toBeGreaterThan(0);
     expect(beforePlaceholder.filter((key) => !/\S\u00a0: (?:\{\w+\}|%\d)/u.test(messages[key]))).toEqual([]);
   });
 
   test('the narrow no-break space appears nowhere', () => {
-    expect(keysWhere(/\u202f/u)).toEqual([]);
+    expect(keysWhere(messages, /\u202f/u)).toEqual([]);
   });
 
   test('quotation marks are guillemets with no-break spaces inside', () => {
-    for (const key of ['zoom-details.item4', 'webex-details.item4', 'teams-details.item4']) {
+    for (const key of hostsItemKeys) {
       expect(messages[key]).toContain(`«${nbsp}hosts${nbsp}»`);
     }
-    expect(keysWhere(/["“”„]/u)).toEqual([]);
+    expect(keysWhere(messages, /["“”„]/u)).toEqual([]);
   });
 
   test.each([
@@ -75,7 +62,7 @@ describe('fr-FR', () => {
   });
 
   test('no name takes an elided word before it', () => {
-    expect(keysWhere(/[’'](?:Vellmor|Halden|Drovel|Kestrin)/u)).toEqual([]);
+    expect(keysWhere(messages, /[’'](?:Vellmor|Halden|Drovel|Kestrin)/u)).toEqual([]);
   });
 
   test('the legal line is the US English one', () => {

@@ -1,24 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
+import { hostsItemKeys, keysWhere, tooltipStatusLines, translatorFor } from '../tests/support/catalog-test-kit';
 import { enUS } from '../renderer/i18n/en-us-catalog';
 import { messages } from './ja-JP';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'ja-JP',
-  fallbackLocale: 'en-US',
-  messages: { 'ja-JP': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
-
-// The status lines that the tray tooltip closes with a full stop of its own.
-const tooltipStatusLines = ['ok', 'protected.enabled', 'warning', 'error', 'none', 'cancel.manually'].map(
-  (status) => `tray.activities-progress.pc-status.status.${status}`,
-);
+const t = translatorFor('ja-JP', messages);
 
 const agentUnreachable = 'tray.protection-modules.backup.request.failed';
-const keysWhere = (form: RegExp) => Object.keys(messages).filter((key) => form.test(messages[key]));
 
 describe('ja-JP', () => {
   test.each([
@@ -34,7 +21,7 @@ describe('ja-JP', () => {
   });
 
   test('colons are ASCII, and the status lines go on right after theirs', () => {
-    expect(keysWhere(/：/u)).toEqual([]);
+    expect(keysWhere(messages, /：/u)).toEqual([]);
     const statusLines = Object.keys(messages).filter((key) => key.startsWith('tray.activities-progress.pc-status.status.') && messages[key].includes(':'));
     expect(statusLines.length).toBeGreaterThan(0);
     expect(statusLines.filter((key) => !/^[^:]+:[^\s:]/u.test(messages[key]) && !messages[key].endsWith(':'))).toEqual([]);
@@ -42,14 +29,14 @@ describe('ja-JP', () => {
 
   test('sentences end with the ideographic full stop; ASCII full stops only in the texts kept in US English and the three of the agent-unreachable text', () => {
     const english = ['halden.about-dialog.vellmor', 'halden.about-dialog.all-rights-reserved', 'halden.about-dialog.vellmor-link'];
-    expect(keysWhere(/\./u).filter((key) => key !== agentUnreachable && !english.includes(key))).toEqual([]);
-    const sentences = keysWhere(/。/u).filter((key) => key !== agentUnreachable && key !== 'text-lumeno.forbidden-url-message');
+    expect(keysWhere(messages, /\./u).filter((key) => key !== agentUnreachable && !english.includes(key))).toEqual([]);
+    const sentences = keysWhere(messages, /。/u).filter((key) => key !== agentUnreachable && key !== 'text-lumeno.forbidden-url-message');
     expect(sentences.filter((key) => !messages[key].endsWith('。'))).toEqual([]);
   });
 
   test('quotation marks are corner brackets', () => {
-    for (const key of ['zoom-details.item4', 'webex-details.item4', 'teams-details.item4']) expect(messages[key]).toContain('「hosts」');
-    expect(keysWhere(/["“”„«»]/u)).toEqual([]);
+    for (const key of hostsItemKeys) expect(messages[key]).toContain('「hosts」');
+    expect(keysWhere(messages, /["“”„«»]/u)).toEqual([]);
   });
 
   test.each([

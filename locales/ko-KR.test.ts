@@ -1,23 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
+import { keysWhere, tooltipStatusLines, translatorFor } from '../tests/support/catalog-test-kit';
 import { enUS } from '../renderer/i18n/en-us-catalog';
 import { messages } from './ko-KR';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'ko-KR',
-  fallbackLocale: 'en-US',
-  messages: { 'ko-KR': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
+const t = translatorFor('ko-KR', messages);
 
-// The status lines that the tray tooltip closes with a full stop of its own.
-const tooltipStatusLines = ['ok', 'protected.enabled', 'warning', 'error', 'none', 'cancel.manually'].map(
-  (status) => `tray.activities-progress.pc-status.status.${status}`,
-);
-
-const keysWhere = (form: RegExp) => Object.keys(messages).filter((key) => form.test(messages[key]));
 
 describe('ko-KR', () => {
   test.each([
@@ -35,23 +22,23 @@ describe('ko-KR', () => {
   });
 
   test('the application name is followed by a blank, never by a particle', () => {
-    const withName = keysWhere(/\{appName\}/u);
+    const withName = keysWhere(messages, /\{appName\}/u);
     expect(withName).toHaveLength(3);
     expect(withName.filter((key) => !/\{appName\} /u.test(messages[key]))).toEqual([]);
   });
 
   test('no placeholder is followed by a case particle', () => {
-    expect(keysWhere(/\}[이가을를은는의에와과도로]/u)).toEqual([]);
+    expect(keysWhere(messages, /\}[이가을를은는의에와과도로]/u)).toEqual([]);
   });
 
   test('every colon is followed by a blank or ends the text', () => {
-    expect(keysWhere(/:(?! |$)/u)).toEqual([]);
+    expect(keysWhere(messages, /:(?! |$)/u)).toEqual([]);
   });
 
   test('sentences end with the ASCII full stop', () => {
-    expect(keysWhere(/[。．]/u)).toEqual([]);
+    expect(keysWhere(messages, /[。．]/u)).toEqual([]);
     // a closing verb form with nothing after it would be a sentence left open
-    expect(keysWhere(/다$/mu)).toEqual([]);
+    expect(keysWhere(messages, /다$/mu)).toEqual([]);
   });
 
   test.each([

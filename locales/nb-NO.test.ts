@@ -1,22 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { appStartKeys, hostsItemKeys, translatorFor } from '../tests/support/catalog-test-kit';
 import { messages } from './nb-NO';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'nb-NO',
-  fallbackLocale: 'en-US',
-  messages: { 'nb-NO': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
-
-const appStartKeys = [
-  'tray.protected-applications.notification-open.title',
-  'tray.protected-applications.notification-open.message',
-  'tray.protected-applications.notification-open.message.vellmor',
-];
+const t = translatorFor('nb-NO', messages);
 
 describe('nb-NO', () => {
   test.each([
@@ -49,7 +35,7 @@ describe('nb-NO', () => {
   });
 
   test('quotation marks are guillemets', () => {
-    for (const key of ['zoom-details.item4', 'webex-details.item4', 'teams-details.item4']) expect(messages[key]).toContain('«hosts»');
+    for (const key of hostsItemKeys) expect(messages[key]).toContain('«hosts»');
     expect(Object.values(messages).filter((text) => /["“”„]/.test(text))).toEqual([]);
   });
 });

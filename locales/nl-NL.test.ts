@@ -1,16 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { hostsItemKeys, translatorFor } from '../tests/support/catalog-test-kit';
 import { messages } from './nl-NL';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'nl-NL',
-  fallbackLocale: 'en-US',
-  messages: { 'nl-NL': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
+const t = translatorFor('nl-NL', messages);
 
 // The short application name that the details items join into compounds.
 const detailsApps = [
@@ -55,7 +47,7 @@ describe('nl-NL', () => {
   });
 
   test('quotation marks are straight single quotes', () => {
-    for (const key of ['zoom-details.item4', 'webex-details.item4', 'teams-details.item4']) expect(messages[key]).toContain("'hosts'");
+    for (const key of hostsItemKeys) expect(messages[key]).toContain("'hosts'");
     expect(Object.values(messages).filter((text) => /["“”„«»]/.test(text))).toEqual([]);
   });
 });

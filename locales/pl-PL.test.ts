@@ -1,16 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { hostsItemKeys, translatorFor } from '../tests/support/catalog-test-kit';
 import { messages } from './pl-PL';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'pl-PL',
-  fallbackLocale: 'en-US',
-  messages: { 'pl-PL': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
+const t = translatorFor('pl-PL', messages);
 
 const names = /(?:Vellmor|Halden|Drovel|Kestrin)\p{L}/u;
 
@@ -42,7 +34,7 @@ describe('pl-PL', () => {
   });
 
   test('quotation marks are „ and ”', () => {
-    for (const key of ['zoom-details.item4', 'webex-details.item4', 'teams-details.item4']) expect(messages[key]).toContain('„hosts”');
+    for (const key of hostsItemKeys) expect(messages[key]).toContain('„hosts”');
     expect(Object.values(messages).filter((text) => /["“«»]/.test(text))).toEqual([]);
   });
 });

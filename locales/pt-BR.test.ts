@@ -1,25 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { articles, bareNameKeys, translatorFor, wordsBeforeNames } from '../tests/support/catalog-test-kit';
 import { messages } from './pt-BR';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'pt-BR',
-  fallbackLocale: 'en-US',
-  messages: { 'pt-BR': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
-
-// Texts that are names themselves, or the legal line, stand without an article.
-const bareNameKeys = ['product-name', 'product-name.whiteLabelled', 'halden.about-dialog.vellmor', 'settings.menu.files'];
-const articles = ['o', 'a', 'do', 'da', 'no', 'na', 'ao', 'pelo', 'pela'];
-
-// The word before each of the system's names in a text, skipping a name that opens a longer one.
-function wordsBeforeNames(text: string): string[] {
-  return [...text.matchAll(/(\S+) (?:Vellmor|Halden|Drovel|Kestrin)\b/gu)].map((match) => match[1]).filter((word) => word !== 'Vellmor');
-}
+const t = translatorFor('pt-BR', messages);
 
 describe('pt-BR', () => {
   test.each([

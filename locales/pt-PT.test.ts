@@ -1,24 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { articles, bareNameKeys, translatorFor, wordsBeforeNames } from '../tests/support/catalog-test-kit';
 import { messages as brazilian } from './pt-BR';
 import { messages } from './pt-PT';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'pt-PT',
-  fallbackLocale: 'en-US',
-  messages: { 'pt-PT': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
-
-const bareNameKeys = ['product-name', 'product-name.whiteLabelled', 'halden.about-dialog.vellmor', 'settings.menu.files'];
-const articles = ['o', 'a', 'do', 'da', 'no', 'na', 'ao', 'pelo', 'pela'];
-
-function wordsBeforeNames(text: string): string[] {
-  return [...text.matchAll(/(\S+) (?:Vellmor|Halden|Drovel|Kestrin)\b/gu)].map((match) => match[1]).filter((word) => word !== 'Vellmor');
-}
+const t = translatorFor('pt-PT', messages);
 
 describe('pt-PT', () => {
   test.each([

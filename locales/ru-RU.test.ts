@@ -1,15 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { keptAsEnglish, latinNames } from '../tests/support/catalog-test-kit';
 import { messages } from './ru-RU';
-
-const english = enUS.messages;
-
-// Placeholders and the Latin words that stand in their own form inside Cyrillic text.
-const latinNames = /\{\w+\}|\b(Vellmor|Halden|Drovel|Kestrin|Zoom|Microsoft|Teams|Cisco|Webex|Meetings|URL|hosts|Ltd|www\.vellmor\.example)\b/g;
 
 describe('Russian (ru-RU)', () => {
   test('keeps as in US English only the fixed texts and the application names', () => {
-    expect(Object.keys(english).filter((key) => messages[key] === english[key])).toEqual([
+    expect(keptAsEnglish(messages)).toEqual([
       'product-name',
       'product-name.whiteLabelled',
       'tray.protected-applications.webex.title',

@@ -1,12 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { keptAsEnglish } from '../tests/support/catalog-test-kit';
 import { messages } from './sv-SE';
-
-const english = enUS.messages;
 
 describe('Swedish (sv-SE)', () => {
   test('keeps as in US English only the fixed texts, the application names, the legal line and words Swedish writes alike', () => {
-    expect(Object.keys(english).filter((key) => messages[key] === english[key])).toEqual([
+    expect(keptAsEnglish(messages)).toEqual([
       'product-name',
       'product-name.whiteLabelled',
       'time.minutes',

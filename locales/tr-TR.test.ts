@@ -1,22 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { createI18n } from 'vue-i18n';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { appStartKeys, translatorFor } from '../tests/support/catalog-test-kit';
 import { messages } from './tr-TR';
 
-const { t } = createI18n({
-  legacy: false,
-  locale: 'tr-TR',
-  fallbackLocale: 'en-US',
-  messages: { 'tr-TR': messages, 'en-US': enUS.messages },
-  missingWarn: false,
-  fallbackWarn: false,
-}).global;
-
-const appStartKeys = [
-  'tray.protected-applications.notification-open.title',
-  'tray.protected-applications.notification-open.message',
-  'tray.protected-applications.notification-open.message.vellmor',
-];
+const t = translatorFor('tr-TR', messages);
 
 // The only texts where a name takes a suffix after an apostrophe, with the name that takes it.
 const apostropheSuffixes: Record<string, string> = {

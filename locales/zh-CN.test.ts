@@ -1,27 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { english, halfWidthColonKeys, keptAsEnglish, sentenceEndLines } from '../tests/support/catalog-test-kit';
 import { messages } from './zh-CN';
 
-const english = enUS.messages;
 const keys = Object.keys(english);
 
 // Status prefixes and labels, which take the half-width colon; here the notices' lines before %1 count as labels.
-const labelKeys = keys.filter(
-  (key) =>
-    english[key].includes(':') &&
-    (/pc-status\.status|backup-progress\.status\.title|activity-details\.label|backup\.status\.(next|last|not)/.test(key) ||
-      key === 'text-lumeno.protect-title' ||
-      key === 'text-lumeno.forbidden-url-message'),
-);
+const labelKeys = halfWidthColonKeys(['text-lumeno.protect-title', 'text-lumeno.forbidden-url-message']);
 
 // The lines of US English texts that end a sentence with one full stop (not an ellipsis).
-const sentenceEnds = keys.flatMap((key) =>
-  english[key].split('\n').flatMap((line, index) => (/[^.]\.$/.test(line) && messages[key] !== english[key] ? [[key, index] as const] : [])),
-);
+const sentenceEnds = sentenceEndLines(messages);
 
 describe('Chinese, simplified (zh-CN)', () => {
   test('keeps as in US English only the fixed texts, the application names and the legal line', () => {
-    expect(keys.filter((key) => messages[key] === english[key])).toEqual([
+    expect(keptAsEnglish(messages)).toEqual([
       'product-name',
       'product-name.whiteLabelled',
       'tray.protected-applications.webex.title',

@@ -1,25 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { enUS } from '../renderer/i18n/en-us-catalog';
+import { english, halfWidthColonKeys, keptAsEnglish, sentenceEndLines } from '../tests/support/catalog-test-kit';
 import { messages } from './zh-TW';
 
-const english = enUS.messages;
 const keys = Object.keys(english);
 
 // Status prefixes and labels, which take the half-width colon; the notices take the full-width one.
-const labelKeys = keys.filter(
-  (key) =>
-    english[key].includes(':') &&
-    /pc-status\.status|backup-progress\.status\.title|activity-details\.label|backup\.status\.(next|last|not)/.test(key),
-);
+const labelKeys = halfWidthColonKeys();
 
 // The lines of US English texts that end a sentence with one full stop (not an ellipsis).
-const sentenceEnds = keys.flatMap((key) =>
-  english[key].split('\n').flatMap((line, index) => (/[^.]\.$/.test(line) && messages[key] !== english[key] ? [[key, index] as const] : [])),
-);
+const sentenceEnds = sentenceEndLines(messages);
 
 describe('Chinese, traditional (zh-TW)', () => {
   test('keeps as in US English only the fixed texts, the application names, the legal line and the webmail category', () => {
-    expect(keys.filter((key) => messages[key] === english[key])).toEqual([
+    expect(keptAsEnglish(messages)).toEqual([
       'product-name',
       'product-name.whiteLabelled',
       'tray.protected-applications.webex.title',
