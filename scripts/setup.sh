@@ -8,12 +8,16 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   npm ci --no-audit --no-fund
 fi
 
-if [ -z "${LUMENO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then
-  echo "setup: Chromium"
+# Debian's Chromium for the pages, and a virtual X server for the tests of the desktop path
+missing=""
+if [ -z "${LUMENO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing="chromium"; fi
+if [ "${LUMENO_SETUP_XVFB:-1}" = 1 ] && ! command -v Xvfb >/dev/null 2>&1; then missing="$missing xvfb"; fi
+if [ -n "$missing" ]; then
+  echo "setup: Debian packages:$missing"
   if [ "$(id -u)" -ne 0 ]; then
-    echo "setup: Chromium is missing; install Debian's chromium package (as root: apt-get install chromium) or set LUMENO_CHROMIUM" >&2
+    echo "setup: missing Debian packages:$missing (as root: apt-get install$missing)" >&2
     exit 1
   fi
   apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
 fi

@@ -68,6 +68,9 @@ export class AutomationClient {
   clickTray(): Promise<void> {
     return this.call('clickTray');
   }
+  clickTrayView(): Promise<void> {
+    return this.call('clickTrayView');
+  }
   focus(window: number): Promise<void> {
     return this.call('focus', { window });
   }

@@ -100,6 +100,10 @@ export class AutomationServer {
       case 'clickTray':
         this.shell.tray.click();
         return null;
+      case 'clickTrayView':
+        // a real pointer click on the desktop's tray icon window
+        await this.shell.clickTrayView();
+        return null;
       case 'focus':
         this.window(request.window).focus();
         return null;

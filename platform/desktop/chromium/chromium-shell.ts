@@ -264,6 +264,12 @@ export class ChromiumShell implements DesktopShell {
     this.recordNotification(title, body, 'notification');
   }
 
+  /** Clicks the tray icon's window on a desktop, as a user's pointer would. */
+  async clickTrayView(): Promise<void> {
+    if (!this.trayView) throw new Error('there is no tray icon window: the application runs headless');
+    await this.trayView.page.click('#icon');
+  }
+
   createTray(imagePath: string, options?: { template?: boolean }): ShellTray {
     this.tray.create(imagePath, options);
     return this.tray;
