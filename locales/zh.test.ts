@@ -1,28 +1,37 @@
 import { describe, expect, test } from 'vitest';
 import { english, halfWidthColonKeys, keptAsEnglish, sentenceEndLines } from '../tests/support/catalog-test-kit';
-import { messages } from './zh-TW';
+import { messages as zhCN } from './zh-CN';
+import { messages as zhTW } from './zh-TW';
 
 const keys = Object.keys(english);
 
-// Status prefixes and labels, which take the half-width colon; the notices take the full-width one.
-const labelKeys = halfWidthColonKeys();
+const keptInBoth = [
+  'product-name',
+  'product-name.whiteLabelled',
+  'tray.protected-applications.webex.title',
+  'tray.protected-applications.microsoft.teams.title',
+  'tray.protected-applications.zoom.title',
+  'halden.about-dialog.vellmor',
+  'halden.about-dialog.vellmor-link',
+  'settings.menu.files',
+];
 
-// The lines of US English texts that end a sentence with one full stop (not an ellipsis).
-const sentenceEnds = sentenceEndLines(messages);
+// The two scripts share their rules; they differ in the colon of the notices (zh-CN counts the
+// notices' lines before %1 as labels, zh-TW gives them the full-width colon) and in what stays English.
+describe.each([
+  { code: 'zh-CN', messages: zhCN, labelKeys: halfWidthColonKeys(['text-lumeno.protect-title', 'text-lumeno.forbidden-url-message']), kept: keptInBoth },
+  {
+    code: 'zh-TW',
+    messages: zhTW,
+    labelKeys: halfWidthColonKeys(),
+    kept: [...keptInBoth.slice(0, 7), 'text-lumeno.forbidden-url-category.webmail', ...keptInBoth.slice(7)],
+  },
+])('Chinese ($code)', ({ messages, labelKeys, kept }) => {
+  // The lines of US English texts that end a sentence with one full stop (not an ellipsis).
+  const sentenceEnds = sentenceEndLines(messages);
 
-describe('Chinese, traditional (zh-TW)', () => {
-  test('keeps as in US English only the fixed texts, the application names, the legal line and the webmail category', () => {
-    expect(keptAsEnglish(messages)).toEqual([
-      'product-name',
-      'product-name.whiteLabelled',
-      'tray.protected-applications.webex.title',
-      'tray.protected-applications.microsoft.teams.title',
-      'tray.protected-applications.zoom.title',
-      'halden.about-dialog.vellmor',
-      'halden.about-dialog.vellmor-link',
-      'text-lumeno.forbidden-url-category.webmail',
-      'settings.menu.files',
-    ]);
+  test('keeps as in US English only the fixed texts, the application names and the legal line (zh-TW also the webmail category)', () => {
+    expect(keptAsEnglish(messages)).toEqual(kept);
   });
 
   test('a blank separates every Latin word, number and placeholder from the Chinese characters around it', () => {
@@ -48,12 +57,14 @@ describe('Chinese, traditional (zh-TW)', () => {
     });
     expect(wrong).toEqual([]);
   });
+});
 
+describe('Chinese, traditional (zh-TW) only', () => {
   test.each(['zoom', 'webex', 'teams'])('the %s details name the hosts file in corner brackets', (app) => {
-    expect(messages[`${app}-details.item4`]).toContain('「hosts」');
+    expect(zhTW[`${app}-details.item4`]).toContain('「hosts」');
   });
 
   test.each(['text-lumeno.protect-title', 'text-lumeno.forbidden-url-message'])('%s puts its argument after a full-width colon', (key) => {
-    expect(messages[key]).toMatch(/：%1$/);
+    expect(zhTW[key]).toMatch(/：%1$/);
   });
 });
