@@ -62,9 +62,11 @@ const shell = new ChromiumShell({
   chromiumPath: findChromium(),
   profileDir: path.join(configHome, 'Vellmor', 'Lumeno'),
   privateOrigin: APP_ORIGIN,
-  headless: !env.DISPLAY || env.LUMENO_HEADLESS === '1',
+  display: env.LUMENO_HEADLESS === '1' ? undefined : env.DISPLAY || undefined,
   platform,
   env,
+  // the shell's failures go where the host's do; the logger exists before anything can fail
+  reportError: (line) => logger.error(line),
   recordOnly: Boolean(automationSocket),
 });
 
@@ -124,12 +126,13 @@ const startup = new HostStartup({
 // 4-7: environment defaults, the lock, the scheme, the lifecycle handlers
 startup.load();
 
+// the interface belongs to the instance that holds the lock: a second start leaves it alone
 const automation = automationSocket ? new AutomationServer(shell, automationSocket) : null;
-if (automation && (await shell.requestSingleInstanceLock())) await automation.start();
+const automationStarted = automation ? await shell.requestSingleInstanceLock().then((held) => held && automation.start().then(() => true), () => false) : false;
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
 
-shell.run();
-await shell.whenQuit();
-automation?.stop();
-process.exit(0);
+shell.start();
+const exitCode = await shell.whenQuit();
+if (automationStarted) automation?.stop();
+process.exit(exitCode);

@@ -44,7 +44,7 @@ const nodeBundle = {
 };
 
 step('host');
-await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'host', 'main.ts')], outfile: path.join(appDir, 'host', 'main.mjs'), external: ['playwright-core'] });
+await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'host', 'main.ts')], outfile: path.join(appDir, 'host', 'main.mjs') });
 
 step('page bridge');
 await esbuild({ entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(appDir, 'host', 'page-bridge.js'), logLevel: 'warning' });
@@ -53,7 +53,7 @@ step('agent simulator');
 await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'agent-sim', 'main.ts')], outfile: path.join(out, 'agent-sim', 'main.mjs') });
 
 step('demo');
-await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'scripts', 'demo.ts')], outfile: path.join(out, 'demo.mjs'), external: ['playwright-core'] });
+await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'scripts', 'demo.ts')], outfile: path.join(out, 'demo.mjs') });
 
 const launcher = path.join(appDir, 'lumeno');
 fs.writeFileSync(

@@ -79,6 +79,8 @@ export function trayWindowOptions(platform: NodeJS.Platform): ShellWindowOptions
 /** The host's load, its lifecycle and the start-up sequence that wires every service in order. */
 export class HostStartup {
   private lock: Promise<boolean> | null = null;
+  /** The lock could not be taken at all (not merely held by another instance). */
+  private lockFailed = false;
   private trayWindow: ShellWindow | null = null;
   private appSettings: AppSettings | null = null;
   private schemeHandlerRegistered = false;
@@ -130,7 +132,7 @@ export class HostStartup {
   async startHost(): Promise<void> {
     const { shell, logger, policy, settingsLoader, connection, windowsManager, registrar } = this.services;
     if (!(await this.lockHeld())) {
-      shell.quit();
+      shell.quit(this.lockFailed ? 1 : 0);
       return;
     }
     policy.installResponseHeaders();
@@ -208,7 +210,7 @@ export class HostStartup {
     const { shell, windowsManager } = this.services;
     shell.hideDockIcon();
     if (await this.lockHeld()) this.createTrayWindow();
-    else shell.quit();
+    else shell.quit(this.lockFailed ? 1 : 0);
     const tray = this.liveTrayWindow();
     if (!tray) return;
     const windows = windowsManager.getAllWindows();
@@ -225,10 +227,11 @@ export class HostStartup {
     return this.trayWindow && !this.trayWindow.isDestroyed() ? this.trayWindow : null;
   }
 
-  /** Asked once; a shell that cannot answer counts as not holding it. */
+  /** Asked once; a lock that cannot be taken is not held, and the start fails with one line saying why. */
   private lockHeld(): Promise<boolean> {
     this.lock ??= this.services.shell.requestSingleInstanceLock().catch((error: unknown) => {
-      this.services.logger.error('unable to take the single-instance lock', error);
+      this.lockFailed = true;
+      this.services.logger.error(`unable to take the single-instance lock: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     });
     return this.lock;

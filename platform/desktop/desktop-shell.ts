@@ -128,9 +128,11 @@ export interface DesktopShell {
   readonly platform: NodeJS.Platform;
 
   // lifecycle
+  /** Held, or false when another instance holds it; fails when the lock cannot be taken at all. */
   requestSingleInstanceLock(): Promise<boolean>;
   on(event: AppEvent, listener: () => void): void;
-  quit(): void;
+  /** Closes every window and ends the application, with the given exit status (0 by default). */
+  quit(exitCode?: number): void;
   hideDockIcon(): void;
   /** The user-interface locale of the system, or the empty text. */
   getLocale(): string;

@@ -8,6 +8,8 @@ export interface AutomationWindow {
   focused: boolean;
   closable: boolean;
   bounds: { x: number; y: number; width: number; height: number };
+  /** The window's X window on a desktop; null headless. */
+  xid: number | null;
 }
 
 export interface AutomationState {
@@ -15,6 +17,8 @@ export interface AutomationState {
   notifications: { title: string; body: string; kind: string }[];
   externals: string[];
   dark: boolean;
+  /** The browser's process id, once it runs. */
+  browserPid: number | null;
   windows: AutomationWindow[];
 }
 

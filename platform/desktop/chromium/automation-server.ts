@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import type { ChromiumShell } from './chromium-shell';
 import type { ChromiumWindow } from './chromium-window';
+import type { PageActions } from './page-actions';
 
 /**
  * A local automation interface for end-to-end tests and scripted demos: JSON requests, one per
@@ -69,12 +70,10 @@ export class AutomationServer {
     return window;
   }
 
-  private async page(id: unknown) {
+  private async page(id: unknown): Promise<PageActions> {
     const window = this.window(id);
     await window.whenOpened();
-    const page = window.playwrightPage;
-    if (!page) throw new Error(`window ${String(id)} has no page`);
-    return page;
+    return window.actions();
   }
 
   private async run(request: Record<string, unknown>): Promise<unknown> {
@@ -85,6 +84,7 @@ export class AutomationServer {
           notifications: this.shell.notifications,
           externals: this.shell.openedExternals,
           dark: this.shell.shouldUseDarkColors(),
+          browserPid: this.shell.browserPid(),
           windows: this.shell.getAllWindows().map((w) => ({
             id: w.id,
             url: w.getURL(),
@@ -93,6 +93,7 @@ export class AutomationServer {
             focused: w.isFocused(),
             closable: w.isClosable(),
             bounds: w.getBounds(),
+            xid: this.shell.nativeWindowOf(w as ChromiumWindow),
           })),
         };
       case 'sentChannels':
@@ -109,42 +110,30 @@ export class AutomationServer {
         return null;
       case 'blur':
         // the user clicked somewhere outside every window of the application
-        for (const w of this.shell.getAllWindows()) if (w.isFocused()) (w as ChromiumWindow).emitFocusLossForAutomation();
+        this.shell.loseFocus();
         return null;
       case 'setDarkTheme':
         await this.shell.setDarkColors(request.dark === true);
         return null;
-      case 'evaluate': {
-        const page = await this.page(request.window);
-        return page.evaluate(String(request.expression));
-      }
+      case 'evaluate':
+        return (await this.page(request.window)).evaluate(String(request.expression));
       case 'click': {
-        const window = this.window(request.window);
-        window.focus();
-        const page = await this.page(request.window);
-        await page.click(String(request.selector), { timeout: Number(request.timeout ?? 10_000) });
+        this.window(request.window).focus();
+        await (await this.page(request.window)).click(String(request.selector), timeout(request));
         return null;
       }
-      case 'hover': {
-        const page = await this.page(request.window);
-        await page.hover(String(request.selector), { timeout: Number(request.timeout ?? 10_000) });
+      case 'hover':
+        await (await this.page(request.window)).hover(String(request.selector), timeout(request));
         return null;
-      }
-      case 'waitForSelector': {
-        const page = await this.page(request.window);
-        await page.waitForSelector(String(request.selector), { timeout: Number(request.timeout ?? 10_000) });
+      case 'waitForSelector':
+        await (await this.page(request.window)).waitForSelector(String(request.selector), timeout(request));
         return null;
-      }
-      case 'screenshot': {
-        const page = await this.page(request.window);
-        await page.screenshot({ path: String(request.path) });
+      case 'screenshot':
+        await (await this.page(request.window)).screenshot(String(request.path));
         return null;
-      }
-      case 'reload': {
-        const page = await this.page(request.window);
-        await page.reload({ waitUntil: 'commit' });
+      case 'reload':
+        await (await this.page(request.window)).reload();
         return null;
-      }
       case 'quit':
         this.shell.quit();
         return null;
@@ -152,4 +141,9 @@ export class AutomationServer {
         throw new Error(`unknown command ${String(request.cmd)}`);
     }
   }
+}
+
+function timeout(request: Record<string, unknown>): number {
+  const value = Number(request.timeout ?? 10_000);
+  return Number.isFinite(value) && value > 0 ? value : 10_000;
 }

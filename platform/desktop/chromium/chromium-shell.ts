@@ -1,7 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type {
   AppEvent,
   DesktopShell,
@@ -16,8 +16,13 @@ import type {
   ShellWindowOptions,
 } from '../desktop-shell';
 import { PAGE_TRANSPORT_GLOBAL } from '../desktop-shell';
+import { X11Session } from '../x11/x11-session';
+import { ChromiumBrowser, type PageTarget, type TargetSetup } from './chromium-browser';
+import { ChromiumProcess } from './chromium-process';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
-import { installPageTransport } from './page-transport';
+import { DesktopWindows } from './desktop-windows';
+import { pageTransportSource } from './page-transport';
+import type { InterceptionRules } from './request-interception';
 import { SingleInstanceLock } from './single-instance-lock';
 import { runDetached, systemLocale } from './system-integration';
 import { TrayView } from './tray-view';
@@ -29,11 +34,14 @@ export interface ChromiumShellOptions {
   profileDir: string;
   /** The private origin that stands for the registered scheme. */
   privateOrigin: string;
-  headless: boolean;
+  /** The X display of the desktop; none for a headless run. */
+  display?: string;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   /** Where the shell reports tray, notification and window events for a person or a log reader. */
   report?: (line: string) => void;
+  /** Where the shell reports its own failures (the host's log). */
+  reportError?: (line: string) => void;
   /** Record external links and notifications instead of handing them to the desktop. */
   recordOnly?: boolean;
 }
@@ -46,48 +54,50 @@ export interface NotificationRecord {
 
 type Handler = (sender: MessageSender, ...args: unknown[]) => unknown;
 
-const BINDING_NAME = '__lumenoChannel';
-const SYNC_PATH = '/__lumeno/sync';
+interface BrowserRun {
+  process: ChromiumProcess;
+  browser: ChromiumBrowser;
+  desktop: DesktopWindows | null;
+  trayView: TrayView | null;
+  /** The application window the browser starts with. */
+  firstTarget: Promise<PageTarget>;
+}
 
-// Keep hidden pages running at full speed: the tray window polls the agent while hidden.
-const CHROMIUM_ARGS = [
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-background-timer-throttling',
-  '--disable-renderer-backgrounding',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-features=LocalNetworkAccessChecks,IntensiveWakeUpThrottling,CalculateNativeWinOcclusion,Translate',
-  '--disable-dev-tools',
-];
+const SYNC_PATH = '/__lumeno/sync';
+/** After this many ends of the browser within the period, the application gives up. */
+const RESTART_LIMIT = 3;
+const RESTART_PERIOD_MS = 10 * 60_000;
 
 // Permission kinds that a page of ours may ask for; each gets the host's answer up front,
-// since Chromium offers no per-request permission callback to its driver.
+// since Chromium offers its driver no per-request permission callback.
 const PERMISSIONS = ['geolocation', 'notifications', 'camera', 'microphone', 'clipboard-read', 'clipboard-write', 'midi', 'background-sync', 'storage-access'];
 
-/** The desktop shell over Chromium, driven through its DevTools protocol. */
+/** The desktop shell over Chromium, driven through its own protocol over a pipe. */
 export class ChromiumShell implements DesktopShell {
   readonly platform: NodeJS.Platform;
   readonly privateOrigin: string;
   private readonly env: NodeJS.ProcessEnv;
   private readonly events = new EventEmitter();
   private readonly report: (line: string) => void;
+  private readonly reportError: (line: string) => void;
+  private readonly headless: boolean;
+  // per launch of the host: names the page cannot guess
+  private readonly bindingName = `__lumenoChannel_${randomBytes(6).toString('hex')}`;
+  private readonly deliverName = `__lumenoDeliver_${randomBytes(6).toString('hex')}`;
 
   private lock: SingleInstanceLock | null = null;
   private lockHeld = false;
   private lockRequest: Promise<boolean> | null = null;
-  private context: BrowserContext | null = null;
-  private launching: Promise<BrowserContext> | null = null;
+  private run: Promise<BrowserRun> | null = null;
+  private current: BrowserRun | null = null;
+  private readonly restarts: number[] = [];
   private quitting = false;
-  private readonly quitDone: Promise<void>;
-  private resolveQuit!: () => void;
+  private exitCode = 0;
+  private readonly quitDone: Promise<number>;
+  private resolveQuit!: (code: number) => void;
 
   private nextWindowId = 1;
   private readonly windows = new Map<number, ChromiumWindow>();
-  private readonly windowsByPage = new Map<Page, ChromiumWindow>();
   private focused: ChromiumWindow | null = null;
 
   private schemeHandler: ((request: SchemeRequest) => Promise<SchemeResponse>) | null = null;
@@ -97,9 +107,10 @@ export class ChromiumShell implements DesktopShell {
   private readonly invokeHandlers = new Map<string, Handler>();
   private readonly oneWayHandlers = new Map<string, Handler>();
   private readonly syncHandlers = new Map<string, Handler>();
+  private readonly preloads = new Map<string, Promise<string>>();
 
   private dark = false;
-  private display: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
+  private headlessDisplay: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
   readonly tray: VirtualTray;
   readonly notifications: NotificationRecord[] = [];
   readonly openedExternals: string[] = [];
@@ -108,13 +119,38 @@ export class ChromiumShell implements DesktopShell {
     this.platform = options.platform ?? process.platform;
     this.privateOrigin = options.privateOrigin;
     this.env = options.env ?? process.env;
+    this.headless = !options.display;
     this.report = options.report ?? ((line) => process.stdout.write(`${line}\n`));
-    this.tray = new VirtualTray(this.display, this.report, (balloon) => this.recordNotification(balloon.title, balloon.content, 'balloon'));
+    this.reportError = options.reportError ?? ((line) => process.stderr.write(`${line}\n`));
+    this.tray = new VirtualTray(() => this.getDisplayMatching(), this.report, (balloon) => this.recordNotification(balloon.title, balloon.content, 'balloon'));
     this.quitDone = new Promise((resolve) => (this.resolveQuit = resolve));
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the shell's current state
+    const shell = this;
+    this.windowHost = {
+      openTarget: (window, setup) => this.openTarget(window, setup),
+      get desktop() {
+        return shell.current?.desktop ?? null;
+      },
+      focusWindow: (window) => this.focusWindow(window),
+      isFocused: (window) => this.focused === window,
+      windowClosed: (window) => this.forgetWindow(window),
+      pageLost: (window) => this.pageLost(window),
+      invoke: (sender, channel, args) => this.invoke(sender, channel, args),
+      send: (sender, channel, args) => this.sendOneWay(sender, channel, args),
+      interceptionRules: (window) => this.interceptionRules(window),
+      documentScripts: (window) => this.documentScripts(window),
+      bindingName: this.bindingName,
+      deliverName: this.deliverName,
+      get darkColors() {
+        return shell.dark;
+      },
+      report: (line) => this.reportError(line),
+    };
   }
 
   // ---- lifecycle ----
 
+  /** Held, or not because another instance holds it; fails when the profile folder cannot be used. */
   requestSingleInstanceLock(): Promise<boolean> {
     if (!this.lockRequest) {
       this.lock = new SingleInstanceLock(path.join(this.options.profileDir, 'instance.sock'), () => this.events.emit('second-instance'));
@@ -124,12 +160,12 @@ export class ChromiumShell implements DesktopShell {
   }
 
   /** Fires the ready event; Chromium itself starts with the first window. */
-  run(): void {
+  start(): void {
     setImmediate(() => this.events.emit('ready'));
   }
 
-  /** Settles when the shell has quit. */
-  whenQuit(): Promise<void> {
+  /** Settles with the process's exit status once the shell has quit. */
+  whenQuit(): Promise<number> {
     return this.quitDone;
   }
 
@@ -137,27 +173,26 @@ export class ChromiumShell implements DesktopShell {
     this.events.on(event, listener);
   }
 
-  quit(): void {
+  quit(exitCode = 0): void {
     if (this.quitting) return;
     this.quitting = true;
+    this.exitCode = exitCode;
     try {
       this.events.emit('before-quit');
     } catch (error) {
-      this.report(`before-quit listener failed: ${String(error)}`);
+      this.reportError(`before-quit listener failed: ${String(error)}`);
     }
     for (const window of [...this.windows.values()]) {
       if (window.isClosable()) window.close();
       else window.destroy();
     }
     void (async () => {
-      try {
-        const context = this.context ?? (this.launching ? await this.launching.catch(() => null) : null);
-        await context?.close();
-      } catch {
-        // Chromium is already gone
-      }
+      const run = this.current ?? (this.run ? await this.run.catch(() => null) : null);
+      run?.desktop?.close();
+      await run?.process.close().catch(() => undefined);
+      this.x11?.close();
       if (this.lockHeld) this.lock?.release();
-      this.resolveQuit();
+      this.resolveQuit(this.exitCode);
     })();
   }
 
@@ -187,7 +222,7 @@ export class ChromiumShell implements DesktopShell {
 
   setPermissionRequestHandler(handler: (pageUrl: string, permission: string) => boolean): void {
     this.permissionRule = handler;
-    if (this.context) void this.applyPermissions(this.context);
+    if (this.current) void this.applyPermissions(this.current);
   }
 
   setIntegratedAuthServers(servers: string): void {
@@ -199,15 +234,7 @@ export class ChromiumShell implements DesktopShell {
   createWindow(options: ShellWindowOptions): ShellWindow {
     if (this.quitting) throw new Error('the application is quitting');
     const id = this.nextWindowId++;
-    const host: WindowHost = {
-      openPage: (window) => this.openPage(window),
-      focusWindow: (window) => this.focusWindow(window),
-      isFocused: (window) => this.focused === window,
-      windowClosed: (window) => this.forgetWindow(window),
-      applyNativeState: (window, change) => void this.applyNativeState(window, change),
-      report: this.report,
-    };
-    const window = new ChromiumWindow(id, options, host);
+    const window = new ChromiumWindow(id, options, this.windowHost);
     this.windows.set(id, window);
     if (options.show !== false) window.once('ready-to-show', () => window.show());
     return window;
@@ -219,11 +246,6 @@ export class ChromiumShell implements DesktopShell {
 
   getAllWindows(): ShellWindow[] {
     return [...this.windows.values()];
-  }
-
-  /** The window behind a page, for the automation interface. */
-  windowForPage(page: Page): ChromiumWindow | undefined {
-    return this.windowsByPage.get(page);
   }
 
   // ---- channel ----
@@ -247,11 +269,16 @@ export class ChromiumShell implements DesktopShell {
   /** Switches the system theme as pages and the tray see it. */
   async setDarkColors(dark: boolean): Promise<void> {
     this.dark = dark;
-    await Promise.all([...this.windows.values()].map((w) => w.playwrightPage?.emulateMedia({ colorScheme: dark ? 'dark' : 'light' }).catch(() => undefined)));
+    const value = dark ? 'dark' : 'light';
+    await Promise.all(
+      [...this.windows.values()].map((window) =>
+        window.pageTarget?.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => undefined),
+      ),
+    );
   }
 
-  getDisplayMatching(_rect: Rectangle): Display {
-    return this.display;
+  getDisplayMatching(_rect?: Rectangle): Display {
+    return this.current?.desktop?.currentDisplay() ?? this.headlessDisplay;
   }
 
   async openExternal(url: string): Promise<void> {
@@ -264,18 +291,39 @@ export class ChromiumShell implements DesktopShell {
     this.recordNotification(title, body, 'notification');
   }
 
-  /** Clicks the tray icon's window on a desktop, as a user's pointer would. */
-  async clickTrayView(): Promise<void> {
-    if (!this.trayView) throw new Error('there is no tray icon window: the application runs headless');
-    await this.trayView.page.click('#icon');
-  }
-
   createTray(imagePath: string, options?: { template?: boolean }): ShellTray {
     this.tray.create(imagePath, options);
     return this.tray;
   }
 
+  // ---- for the automation interface ----
+
+  /** Clicks the tray icon's window on a desktop, as a user's pointer would. */
+  async clickTrayView(): Promise<void> {
+    const view = (await this.run)?.trayView;
+    if (!view) throw new Error('there is no tray icon window: the application runs headless');
+    await view.click();
+  }
+
+  /** The user turned to something outside the application. */
+  loseFocus(): void {
+    this.focusWindow(null);
+  }
+
+  /** The desktop's X window of an application window, or null headless. */
+  nativeWindowOf(window: ChromiumWindow): number | null {
+    return this.current?.desktop?.xidOf(window) ?? null;
+  }
+
+  /** The process id of the browser, or null before it runs. */
+  browserPid(): number | null {
+    return this.current?.process.pid ?? null;
+  }
+
   // ---- internals ----
+
+  private x11: X11Session | null = null;
+  private readonly windowHost: WindowHost;
 
   private recordNotification(title: string, body: string, kind: NotificationRecord['kind']): void {
     this.notifications.push({ title, body, kind });
@@ -293,289 +341,194 @@ export class ChromiumShell implements DesktopShell {
 
   private forgetWindow(window: ChromiumWindow): void {
     this.windows.delete(window.id);
-    for (const [page, w] of this.windowsByPage) if (w === window) this.windowsByPage.delete(page);
     if (this.windows.size === 0 && !this.quitting) setImmediate(() => this.events.emit('window-all-closed'));
   }
 
-  private launch(): Promise<BrowserContext> {
-    this.launching ??= (async () => {
+  /** The user closed a window through the desktop, or its page crashed: one that must stay comes back. */
+  private pageLost(window: ChromiumWindow): void {
+    if (window.isDestroyed() || this.quitting) return;
+    if (window.isClosable()) {
+      window.close();
+      return;
+    }
+    this.reportError(`window ${window.id} lost its page; opening it again`);
+    window.reopen();
+  }
+
+  private async openTarget(window: ChromiumWindow, setup: TargetSetup): Promise<PageTarget> {
+    if (!this.run) {
+      this.run = this.launch(setup);
+      const run = await this.run;
+      const target = await run.firstTarget;
+      this.watchTarget(run, window, target);
+      return target;
+    }
+    const run = await this.run;
+    const target = await run.browser.open(window.getBounds(), setup);
+    this.watchTarget(run, window, target);
+    return target;
+  }
+
+  private watchTarget(run: BrowserRun, window: ChromiumWindow, target: PageTarget): void {
+    run.browser.onGone(target, () => {
+      // the browser's end is handled for every window at once
+      if (!run.process.hasExited && window.pageTarget === target) this.pageLost(window);
+    });
+  }
+
+  private launch(firstSetup: TargetSetup): Promise<BrowserRun> {
+    return (async () => {
       // the start-up sequence finishes its steps in this turn; the servers of integrated
       // authentication are known after it and can only be given to Chromium at launch
       await new Promise((resolve) => setImmediate(resolve));
+      if (this.quitting) throw new Error('the application is quitting');
       fs.mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
-      const args = [...CHROMIUM_ARGS];
-      if (this.integratedAuthServers) args.push(`--auth-server-allowlist=${this.integratedAuthServers}`);
-      const context = await chromium.launchPersistentContext(path.join(this.options.profileDir, 'chromium'), {
+      if (!this.headless && !this.x11) this.x11 = await X11Session.open(this.options.display ?? '', (line) => this.reportError(line));
+      const appToken = `lumeno-${randomBytes(8).toString('hex')}`;
+      const process = ChromiumProcess.launch({
         executablePath: this.options.chromiumPath,
-        headless: this.options.headless,
-        args,
-        viewport: null,
-        colorScheme: this.dark ? 'dark' : 'light',
-        serviceWorkers: 'block',
-        acceptDownloads: false,
+        userDataDir: path.join(this.options.profileDir, 'chromium'),
+        headless: this.headless,
+        runsAsRoot: typeof globalThis.process.getuid === 'function' && globalThis.process.getuid() === 0,
+        appUrl: `data:text/html,<title>${appToken}</title>`,
+        integratedAuthServers: this.integratedAuthServers,
+        env: this.env,
       });
-      await context.exposeBinding(BINDING_NAME, (source, message) => this.onBindingCall(source.page, source.frame.url(), message));
-      await context.addInitScript(installPageTransport, {
-        bindingName: BINDING_NAME,
-        transportGlobal: PAGE_TRANSPORT_GLOBAL,
-        origin: this.privateOrigin,
-        syncPath: SYNC_PATH,
+      const browser = new ChromiumBrowser(process.connection);
+      const desktop = this.x11 ? new DesktopWindows(this.x11, process.connection, (line) => this.reportError(line)) : null;
+      const run: BrowserRun = { process, browser, desktop, trayView: null, firstTarget: browser.start(firstSetup) };
+      this.current = run;
+      run.firstTarget.catch(() => undefined);
+      void process.whenExited().then((exit) => this.browserExited(run, exit));
+      process.connection.on('Target.targetInfoChanged', ({ targetInfo }) => {
+        for (const window of this.windows.values()) if (window.pageTarget?.targetId === targetInfo.targetId) window.pageTitleChanged(targetInfo.title);
       });
-      // popups are refused by each window (see ChromiumWindow)
-      context.on('close', () => {
-        if (!this.quitting) this.quit();
-      });
-      await this.applyPermissions(context);
-      if (this.options.headless) {
-        // the profile's first page is not a window of ours
-        for (const page of context.pages()) await page.close().catch(() => undefined);
-      } else {
-        // on a desktop it shows the tray icon
-        this.trayView = await TrayView.open(context, context.pages()[0] ?? (await context.newPage()), this.tray);
-        this.display = await this.trayView.display();
-        this.tray.setDisplay(this.display);
+      await Promise.all([process.connection.send('Target.setDiscoverTargets', { discover: true }), this.applyPermissions(run), desktop?.refreshDisplay()]);
+      if (desktop) {
+        void run.firstTarget
+          .then(() => TrayView.open(browser, desktop, this.tray, (line) => this.reportError(line)))
+          .then((view) => (run.trayView = view))
+          .catch((error: unknown) => this.reportError(`the tray icon window could not be opened: ${String(error)}`));
       }
-      this.context = context;
-      return context;
+      return run;
     })();
-    return this.launching;
   }
 
-  private async openPage(window: ChromiumWindow): Promise<{ page: Page; cdp: CDPSession }> {
-    const context = await this.launch();
-    const page = await this.newPage(context, window);
-    {
-      if (this.options.headless) {
-        const { width, height } = window.getBounds();
-        await page.setViewportSize({ width, height });
+  private browserExited(run: BrowserRun, exit: { code: number | null; signal: NodeJS.Signals | null }): void {
+    if (this.current === run) this.current = null;
+    run.desktop?.close();
+    if (this.quitting || this.run === null) return;
+    this.run = null;
+    const how = exit.signal ? `signal ${exit.signal}` : `status ${exit.code ?? 'unknown'}`;
+    const now = Date.now();
+    while (this.restarts.length && now - this.restarts[0] > RESTART_PERIOD_MS) this.restarts.shift();
+    if (this.restarts.length >= RESTART_LIMIT) {
+      this.reportError(`Chromium ended (${how}) ${RESTART_LIMIT + 1} times within ${RESTART_PERIOD_MS / 60_000} minutes; quitting`);
+      this.quit(1);
+      return;
+    }
+    this.restarts.push(now);
+    this.reportError(`Chromium ended unexpectedly (${how}); starting it again`);
+    // windows that must stay (the tray window) come back; the others are closed, as their pages are gone
+    for (const window of [...this.windows.values()]) {
+      if (window.isClosable()) {
+        window.close();
+      } else {
+        window.reopen();
       }
-      const preload = window.options.webPreferences?.preload;
-      if (preload) await page.addInitScript({ content: await fs.promises.readFile(preload, 'utf8') });
-      const cdp = await context.newCDPSession(page);
-      cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(window, cdp, event));
-      cdp.on('Fetch.authRequired', (event) => void this.onAuthRequired(cdp, event));
-      await cdp.send('Fetch.enable', {
-        patterns: [
-          { urlPattern: '*', requestStage: 'Request' },
-          { urlPattern: '*', requestStage: 'Response' },
-        ],
-        handleAuthRequests: true,
-      });
-      if (this.dark) await page.emulateMedia({ colorScheme: 'dark' });
-      this.windowsByPage.set(page, window);
-      return { page, cdp };
     }
   }
 
-  private trayView: TrayView | null = null;
-  private pageCreation: Promise<unknown> = Promise.resolve();
-
-  /** A page in a window of its own on a desktop; a page of the headless browser otherwise. */
-  private newPage(context: BrowserContext, window: ChromiumWindow): Promise<Page> {
-    const view = this.trayView;
-    if (!view) return context.newPage();
-    const { x, y, width, height } = window.getBounds();
-    // one at a time, so that each new page is the one just asked for
-    const created = this.pageCreation.then(async () => {
-      const [page] = await Promise.all([
-        context.waitForEvent('page'),
-        view.cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true, left: x, top: y, width, height }),
-      ]);
-      return page;
-    });
-    this.pageCreation = created.catch(() => undefined);
-    return created;
-  }
-
-  private readonly nativeWindowIds = new Map<ChromiumWindow, number>();
-
-  private async applyNativeState(window: ChromiumWindow, change: { visible?: boolean; x?: number; y?: number }): Promise<void> {
-    if (this.options.headless) return;
-    try {
-      await window.whenOpened();
-      const cdp = window.cdpSession;
-      if (!cdp || window.isDestroyed()) return;
-      let windowId = this.nativeWindowIds.get(window);
-      if (windowId === undefined) {
-        windowId = ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
-        this.nativeWindowIds.set(window, windowId);
-      }
-      if (change.visible !== undefined) {
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: change.visible ? 'normal' : 'minimized' } });
-        if (change.visible) await window.playwrightPage?.bringToFront();
-      }
-      if (change.x !== undefined && change.y !== undefined) {
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: change.x, top: change.y } });
-      }
-    } catch (error) {
-      this.report(`window ${window.id} could not be changed on the desktop: ${String(error)}`);
-    }
-  }
-
-  private async applyPermissions(context: BrowserContext): Promise<void> {
+  private async applyPermissions(run: BrowserRun): Promise<void> {
     const pageUrl = `${this.privateOrigin}/`;
-    const granted = PERMISSIONS.filter((permission) => this.permissionRule(pageUrl, permission));
     try {
-      await context.clearPermissions();
-      if (granted.length) await context.grantPermissions(granted, { origin: this.privateOrigin });
+      await Promise.all(
+        PERMISSIONS.map((name) =>
+          run.process.connection.send('Browser.setPermission', {
+            permission: { name },
+            setting: this.permissionRule(pageUrl, name) ? 'granted' : 'denied',
+            origin: this.privateOrigin,
+          }),
+        ),
+      );
     } catch (error) {
-      this.report(`permissions could not be applied: ${String(error)}`);
+      this.reportError(`permissions could not be applied: ${String(error)}`);
     }
   }
 
-  private senderOf(window: ChromiumWindow, frameUrl: string): MessageSender | null {
-    if (window.isDestroyed()) return null;
+  private async documentScripts(window: ChromiumWindow): Promise<string[]> {
+    const transport = pageTransportSource({
+      bindingName: this.bindingName,
+      deliverName: this.deliverName,
+      transportGlobal: PAGE_TRANSPORT_GLOBAL,
+      origin: this.privateOrigin,
+      syncPath: SYNC_PATH,
+      title: window.options.title ?? '',
+    });
+    const preload = window.options.webPreferences?.preload;
+    if (!preload) return [transport];
+    let source = this.preloads.get(preload);
+    if (!source) {
+      source = fs.promises.readFile(preload, 'utf8');
+      this.preloads.set(preload, source);
+      source.catch(() => this.preloads.delete(preload));
+    }
+    return [transport, await source];
+  }
+
+  private interceptionRules(window: ChromiumWindow): InterceptionRules {
+    return {
+      privateOrigin: this.privateOrigin,
+      syncPath: SYNC_PATH,
+      schemeHandler: () => this.schemeHandler,
+      headerHook: () => this.headerHook,
+      allowsNavigation: (url) => window.allowsNavigation(url),
+      mainFrameId: () => window.pageTarget?.targetId ?? '',
+      answerSync: (body) => this.answerSync(window, body),
+      integratedAuthServers: () => this.integratedAuthServers,
+      report: (line) => this.reportError(line),
+      isGone: () => window.isDestroyed(),
+    };
+  }
+
+  private senderOf(sender: MessageSender): MessageSender | null {
+    const window = this.windows.get(sender.windowId);
+    if (!window || window.isDestroyed()) return null;
     try {
-      if (new URL(frameUrl).origin !== this.privateOrigin) return null;
+      return new URL(sender.url).origin === this.privateOrigin ? sender : null;
     } catch {
       return null;
     }
-    return { windowId: window.id, url: frameUrl };
   }
 
-  private async onBindingCall(page: Page, frameUrl: string, message: unknown): Promise<unknown> {
-    const window = this.windowsByPage.get(page);
-    const sender = window ? this.senderOf(window, frameUrl) : null;
-    if (!window || !sender) throw new Error('not a page of this application');
-    const m = message as { k: string; t?: string; ch?: string; args?: unknown[] };
-    switch (m.k) {
-      case 'hello':
-        return window.newDocument();
-      case 'poll':
-        return window.poll(String(m.t));
-      case 'invoke': {
-        const handler = this.invokeHandlers.get(String(m.ch));
-        if (!handler) return { ok: false, e: `No handler registered for '${m.ch}'` };
-        try {
-          return { ok: true, v: await handler(sender, ...(m.args ?? [])) };
-        } catch (error) {
-          return { ok: false, e: error instanceof Error ? error.message : String(error) };
-        }
-      }
-      case 'send': {
-        const handler = this.oneWayHandlers.get(String(m.ch));
-        try {
-          handler?.(sender, ...(m.args ?? []));
-        } catch (error) {
-          this.report(`one-way message ${m.ch} failed: ${String(error)}`);
-        }
-        return undefined;
-      }
-      default:
-        throw new Error('unknown message');
+  private invoke(sender: MessageSender, channel: string, args: unknown[]): unknown {
+    const from = this.senderOf(sender);
+    if (!from) throw new Error('not a page of this application');
+    const handler = this.invokeHandlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(from, ...args);
+  }
+
+  private sendOneWay(sender: MessageSender, channel: string, args: unknown[]): void {
+    const from = this.senderOf(sender);
+    if (!from) return;
+    try {
+      this.oneWayHandlers.get(channel)?.(from, ...args);
+    } catch (error) {
+      this.reportError(`one-way message ${channel} failed: ${String(error)}`);
     }
   }
 
-  private answerSync(window: ChromiumWindow, frameUrl: string, postData: string | undefined): unknown {
-    const sender = this.senderOf(window, frameUrl);
-    if (!sender) return { ok: false, e: 'not a page of this application' };
+  private answerSync(window: ChromiumWindow, body: string): unknown {
+    const from = this.senderOf({ windowId: window.id, url: window.getURL() });
+    if (!from) return { ok: false, e: 'not a page of this application' };
     try {
-      const { ch, args } = JSON.parse(postData ?? '{}') as { ch?: string; args?: unknown[] };
-      const handler = this.syncHandlers.get(String(ch));
-      if (!handler) return { ok: false, e: `No handler registered for '${ch}'` };
-      return { ok: true, v: handler(sender, ...(args ?? [])) ?? null };
+      const { ch, args } = JSON.parse(body || '{}') as { ch?: unknown; args?: unknown };
+      const handler = typeof ch === 'string' ? this.syncHandlers.get(ch) : undefined;
+      if (!handler) return { ok: false, e: `No handler registered for '${String(ch)}'` };
+      return { ok: true, v: handler(from, ...(Array.isArray(args) ? args : [])) ?? null };
     } catch (error) {
       return { ok: false, e: error instanceof Error ? error.message : String(error) };
     }
   }
-
-  private applyHeaderHook(url: string, method: string, headers: Record<string, string[]>): Record<string, string[]> {
-    if (!this.headerHook) return headers;
-    try {
-      return this.headerHook({ url, method, responseHeaders: headers });
-    } catch (error) {
-      this.report(`response header hook failed: ${String(error)}`);
-      return headers;
-    }
-  }
-
-  private async onRequestPaused(window: ChromiumWindow, cdp: CDPSession, event: FetchRequestPaused): Promise<void> {
-    const { requestId, request } = event;
-    try {
-      const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
-      if (atResponse) {
-        if (event.responseErrorReason !== undefined || event.responseStatusCode === undefined) {
-          await cdp.send('Fetch.continueRequest', { requestId });
-          return;
-        }
-        const headers = this.applyHeaderHook(request.url, request.method, fromHeaderEntries(event.responseHeaders ?? []));
-        await cdp.send('Fetch.continueResponse', { requestId, responseCode: event.responseStatusCode, responseHeaders: toHeaderEntries(headers) });
-        return;
-      }
-
-      if (event.resourceType === 'Document' && !window.allowsNavigation(request.url)) {
-        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-        return;
-      }
-
-      let origin = '';
-      try {
-        origin = new URL(request.url).origin;
-      } catch {
-        // not a web address: let Chromium deal with it
-      }
-      if (origin !== this.privateOrigin) {
-        await cdp.send('Fetch.continueRequest', { requestId });
-        return;
-      }
-
-      const pathname = new URL(request.url).pathname;
-      if (pathname === SYNC_PATH && request.method === 'POST') {
-        const answer = this.answerSync(window, window.getURL(), request.postData);
-        await fulfill(cdp, requestId, { 'Content-Type': ['application/json'], 'Cache-Control': ['no-store'] }, Buffer.from(JSON.stringify(answer)));
-        return;
-      }
-
-      const response: SchemeResponse = this.schemeHandler
-        ? await this.schemeHandler({ url: request.url, method: request.method }).catch(() => ({ mimeType: '', data: Buffer.alloc(0) }))
-        : { mimeType: '', data: Buffer.alloc(0) };
-      const headers = this.applyHeaderHook(request.url, request.method, response.mimeType ? { 'Content-Type': [response.mimeType] } : {});
-      await fulfill(cdp, requestId, headers, response.data);
-    } catch (error) {
-      if (!window.isDestroyed()) this.report(`request ${request.method} ${request.url} failed in the shell: ${String(error)}`);
-    }
-  }
-
-  private async onAuthRequired(cdp: CDPSession, event: FetchAuthRequired): Promise<void> {
-    let host = '';
-    try {
-      host = new URL(event.authChallenge.origin).hostname;
-    } catch {
-      // no host: refuse
-    }
-    const integrated = /^(negotiate|ntlm)$/i.test(event.authChallenge.scheme);
-    const allowed = integrated && host !== '' && this.integratedAuthServers.split(',').map((s) => s.trim()).includes(host);
-    await cdp
-      .send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: { response: allowed ? 'Default' : 'CancelAuth' } })
-      .catch(() => undefined);
-  }
-}
-
-interface FetchRequestPaused {
-  requestId: string;
-  request: { url: string; method: string; postData?: string };
-  resourceType: string;
-  responseStatusCode?: number;
-  responseErrorReason?: string;
-  responseHeaders?: { name: string; value: string }[];
-}
-
-interface FetchAuthRequired {
-  requestId: string;
-  authChallenge: { origin: string; scheme: string };
-}
-
-function fromHeaderEntries(entries: { name: string; value: string }[]): Record<string, string[]> {
-  const headers: Record<string, string[]> = {};
-  for (const { name, value } of entries) (headers[name] ??= []).push(value);
-  return headers;
-}
-
-function toHeaderEntries(headers: Record<string, string[]>): { name: string; value: string }[] {
-  return Object.entries(headers).flatMap(([name, values]) => values.map((value) => ({ name, value })));
-}
-
-async function fulfill(cdp: CDPSession, requestId: string, headers: Record<string, string[]>, body: Buffer): Promise<void> {
-  await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: toHeaderEntries(headers), body: body.toString('base64') });
 }

@@ -1,45 +1,72 @@
 import { EventEmitter } from 'node:events';
-import type { CDPSession, Page } from 'playwright-core';
-import type { Rectangle, ShellWindow, ShellWindowOptions, WindowEvent } from '../desktop-shell';
+import type { MessageSender, Rectangle, ShellWindow, ShellWindowOptions, WindowEvent } from '../desktop-shell';
+import type { PageTarget } from './chromium-browser';
+import { PageActions } from './page-actions';
+import { PageChannel, type PageChannelPeer } from './page-channel';
+import type { InterceptionRules } from './request-interception';
+import { RequestInterception } from './request-interception';
 
 /** What a window needs of the shell that made it. */
 export interface WindowHost {
-  openPage(window: ChromiumWindow): Promise<{ page: Page; cdp: CDPSession }>;
+  /** Opens the window's page in the browser; `setup` readies it before its first script. */
+  openTarget(window: ChromiumWindow, setup: (target: PageTarget) => Promise<void>): Promise<PageTarget>;
+  /** The window's real counterpart on a desktop; none in a headless run. */
+  readonly desktop: DesktopWindowPort | null;
   focusWindow(window: ChromiumWindow | null): void;
   isFocused(window: ChromiumWindow): boolean;
   windowClosed(window: ChromiumWindow): void;
-  /** Carries a change to the real window on a desktop; nothing in a headless run. */
-  applyNativeState(window: ChromiumWindow, change: { visible?: boolean; x?: number; y?: number }): void;
+  /** The page went away without being closed by us: the user closed it, or its renderer crashed. */
+  pageLost(window: ChromiumWindow): void;
+  invoke(sender: MessageSender, channel: string, args: unknown[]): unknown;
+  send(sender: MessageSender, channel: string, args: unknown[]): void;
+  interceptionRules(window: ChromiumWindow): InterceptionRules;
+  /** Scripts for a new document, in order: the transport, then the window's preload. */
+  documentScripts(window: ChromiumWindow): Promise<string[]>;
+  readonly bindingName: string;
+  readonly deliverName: string;
+  readonly darkColors: boolean;
   report(line: string): void;
 }
 
-type Message = [string, unknown[]];
-
-const POLL_WAIT_MS = 20_000;
+/** The real window of a desktop: what the window manager does with it. */
+export interface DesktopWindowPort {
+  /** Finds the desktop's window of a page just opened, before anything else changes its title. */
+  attach(window: ChromiumWindow, target: PageTarget): Promise<void>;
+  show(window: ChromiumWindow): Promise<void>;
+  hide(window: ChromiumWindow): Promise<void>;
+  place(window: ChromiumWindow, bounds: Partial<Rectangle>): Promise<void>;
+  setAlwaysOnTop(window: ChromiumWindow, flag: boolean): void;
+  activate(window: ChromiumWindow): void;
+  drag(window: ChromiumWindow, phase: 'start' | 'move' | 'end', x: number, y: number): void;
+  /** The window's bounds as the desktop has them. */
+  bounds(window: ChromiumWindow): Promise<Rectangle | null>;
+  forget(window: ChromiumWindow): void;
+}
 
 /**
- * One application window: a Chromium page plus the window state that Chromium has no notion of
- * in a headless run (shown or hidden, focus, position, closable).
+ * One application window: a page in the browser and the window state the shell keeps for it
+ * (shown or hidden, focus, bounds, closable). On a desktop every change also reaches the real
+ * window; headless, the state is the shell's alone.
  */
 export class ChromiumWindow implements ShellWindow {
   private readonly events = new EventEmitter();
-  private page: Page | null = null;
-  private cdp: CDPSession | null = null;
-  private readonly opened: Promise<void>;
+  private target: PageTarget | null = null;
+  private channel: PageChannel | null = null;
+  private opened: Promise<void>;
   private visible = false;
   private destroyed = false;
   private closable: boolean;
-  private title: string;
+  private readonly fixedTitle: string;
+  private pageTitle = '';
   private bounds: Rectangle;
   private url = '';
+  private requestedUrl = '';
   private loadedOnce = false;
+  private alwaysOnTop: boolean;
   private navigationGuard: (url: string) => boolean = () => true;
 
-  // host-to-page messages wait here until the page's bridge asks for them
-  private queue: Message[] = [];
-  private documentToken = '';
-  private pendingPoll: ((batch: Message[] | null) => void) | null = null;
-  private pollTimer: NodeJS.Timeout | null = null;
+  /** The channels of the messages sent to this window, in order (no payloads: they may hold secrets). */
+  readonly sentChannels: string[] = [];
 
   constructor(
     readonly id: number,
@@ -47,42 +74,31 @@ export class ChromiumWindow implements ShellWindow {
     private readonly host: WindowHost,
   ) {
     this.closable = options.closable !== false;
-    this.title = options.title ?? '';
+    this.fixedTitle = options.title ?? '';
+    this.alwaysOnTop = options.alwaysOnTop === true;
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 };
-    this.opened = this.host.openPage(this).then(({ page, cdp }) => {
-      this.page = page;
-      this.cdp = cdp;
-      page.on('load', () => this.pageLoaded());
-      page.on('close', () => this.pageGone());
-      page.on('popup', (popup) => void popup.close().catch(() => undefined));
-      // a window on a desktop opens shown; one made hidden goes out of sight at once
-      if (!this.visible) this.host.applyNativeState(this, { visible: false });
-    });
-    this.opened.catch((error) => this.host.report(`window ${id} could not be opened: ${String(error)}`));
+    this.opened = this.open();
   }
 
   // ---- ShellWindow ----
 
   async loadURL(url: string): Promise<void> {
+    this.requestedUrl = url;
     await this.opened;
-    if (this.destroyed || !this.page) return;
-    this.url = url;
-    try {
-      await this.page.goto(url, { waitUntil: 'commit' });
-    } catch (error) {
-      if (!this.destroyed) this.host.report(`window ${this.id} failed to load ${url}: ${String(error)}`);
-    }
+    if (this.destroyed || !this.target) return;
+    const { errorText } = await this.target.session.send('Page.navigate', { url });
+    if (errorText && !this.destroyed) this.host.report(`window ${this.id} failed to load ${url}: ${errorText}`);
   }
 
   getURL(): string {
-    return this.page && !this.page.isClosed() ? this.page.url() : this.url;
+    return this.url || this.requestedUrl;
   }
 
   show(): void {
     if (this.destroyed) return;
     const wasVisible = this.visible;
     this.visible = true;
-    this.host.applyNativeState(this, { visible: true });
+    void this.whenDesktop((desktop) => desktop.show(this));
     if (!wasVisible) this.emit('show');
     this.focus();
   }
@@ -90,7 +106,7 @@ export class ChromiumWindow implements ShellWindow {
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
-    this.host.applyNativeState(this, { visible: false });
+    void this.whenDesktop((desktop) => desktop.hide(this));
     if (this.host.isFocused(this)) this.host.focusWindow(null);
     this.emit('hide');
   }
@@ -103,12 +119,13 @@ export class ChromiumWindow implements ShellWindow {
 
   focus(): void {
     if (this.destroyed) return;
-    this.host.focusWindow(this);
-    void this.page?.bringToFront().catch(() => undefined);
+    if (this.host.desktop) void this.whenDesktop((desktop) => desktop.activate(this));
+    // headless there is no desktop to say so: the window has the focus as soon as it asks
+    else this.host.focusWindow(this);
   }
 
   restore(): void {
-    if (this.visible) this.host.applyNativeState(this, { visible: true });
+    if (this.visible) void this.whenDesktop((desktop) => desktop.show(this));
   }
 
   isVisible(): boolean {
@@ -126,11 +143,12 @@ export class ChromiumWindow implements ShellWindow {
   setClosable(closable: boolean): void {
     this.closable = closable;
   }
-  setAlwaysOnTop(): void {
-    // Chromium cannot keep a window above others; the flag has no effect here
+  setAlwaysOnTop(flag: boolean): void {
+    this.alwaysOnTop = flag;
+    void this.whenDesktop((desktop) => desktop.setAlwaysOnTop(this, flag));
   }
   setVisibleOnAllWorkspaces(): void {
-    // no workspaces in a headless run
+    // a shown window is mapped on the workspace the user looks at
   }
   getBounds(): Rectangle {
     return { ...this.bounds };
@@ -140,10 +158,10 @@ export class ChromiumWindow implements ShellWindow {
   }
   setPosition(x: number, y: number): void {
     this.bounds = { ...this.bounds, x, y };
-    this.host.applyNativeState(this, { x, y });
+    void this.whenDesktop((desktop) => desktop.place(this, { x, y }));
   }
   getTitle(): string {
-    return this.title;
+    return this.fixedTitle || this.pageTitle;
   }
   on(event: WindowEvent, listener: () => void): void {
     this.events.on(event, listener);
@@ -158,105 +176,168 @@ export class ChromiumWindow implements ShellWindow {
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
     this.sentChannels.push(channel);
-    this.queue.push([channel, args]);
-    this.flush();
+    this.channel?.post(channel, args);
   }
 
   // ---- used by the shell ----
 
-  /** The channels of the messages sent to this window, in order (no payloads: they may hold secrets). */
-  readonly sentChannels: string[] = [];
+  get isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
 
-  get playwrightPage(): Page | null {
-    return this.page;
+  get pageTarget(): PageTarget | null {
+    return this.target;
   }
-  get cdpSession(): CDPSession | null {
-    return this.cdp;
-  }
+
   whenOpened(): Promise<void> {
     return this.opened;
+  }
+
+  actions(): PageActions {
+    if (!this.target) throw new Error(`window ${this.id} has no page`);
+    return new PageActions(this.target.session);
   }
 
   allowsNavigation(url: string): boolean {
     return this.navigationGuard(url);
   }
 
-  /** A new document's bridge introduces itself; what was queued for the old document is dropped. */
-  newDocument(): string {
-    this.documentToken = Math.random().toString(36).slice(2);
-    this.queue = [];
-    this.resolvePoll(null);
-    return this.documentToken;
-  }
-
-  poll(token: string): Promise<Message[] | null> {
-    if (token !== this.documentToken || this.destroyed) return Promise.resolve(null);
-    this.resolvePoll([]);
-    return new Promise((resolve) => {
-      this.pendingPoll = resolve;
-      this.pollTimer = setTimeout(() => this.resolvePoll([]), POLL_WAIT_MS);
-      this.flush();
-    });
-  }
-
-  /** The user turned to something outside the application. */
-  emitFocusLossForAutomation(): void {
-    if (this.host.isFocused(this)) this.host.focusWindow(null);
+  /** The desktop or the shell moved the window; the shell's bounds follow. */
+  boundsChanged(bounds: Rectangle): void {
+    this.bounds = { ...bounds };
   }
 
   emitFocus(focused: boolean): void {
     this.emit(focused ? 'focus' : 'blur');
   }
 
-  /** Closes the window whatever its closable flag says (the application is quitting). */
+  /** The browser ended under the window: its page is opened again at the address it had. */
+  reopen(): void {
+    if (this.destroyed) return;
+    this.target = null;
+    this.channel = null;
+    this.host.desktop?.forget(this);
+    const url = this.requestedUrl;
+    this.opened = this.open();
+    if (url) void this.loadURL(url).catch((error: unknown) => this.host.report(`window ${this.id} could not be opened again: ${String(error)}`));
+  }
+
+  /** Closes the window whatever its closable flag says (the application is quitting, or the page is gone). */
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
-    this.resolvePoll(null);
     if (this.host.isFocused(this)) this.host.focusWindow(null);
-    void this.opened.then(() => this.page?.close()).catch(() => undefined);
+    const target = this.target;
+    this.host.desktop?.forget(this);
+    if (target) void target.session.connection.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
     this.host.windowClosed(this);
     this.emit('closed');
   }
 
-  private flush(): void {
-    if (!this.pendingPoll || this.queue.length === 0) return;
-    const batch = this.queue;
-    this.queue = [];
-    this.resolvePoll(batch);
-  }
+  // ---- internals ----
 
-  private resolvePoll(batch: Message[] | null): void {
-    const resolve = this.pendingPoll;
-    this.pendingPoll = null;
-    if (this.pollTimer) clearTimeout(this.pollTimer);
-    this.pollTimer = null;
-    resolve?.(batch);
-  }
-
-  private pageLoaded(): void {
-    if (this.destroyed || !this.page) return;
-    void this.page
-      .title()
-      .then((title) => {
-        if (title) this.title = title;
-      })
-      .catch(() => undefined)
-      .finally(() => {
+  private open(): Promise<void> {
+    const opened = this.host
+      .openTarget(this, (target) => this.setUp(target))
+      .then(async (target) => {
         if (this.destroyed) return;
-        if (!this.loadedOnce) {
-          this.loadedOnce = true;
-          this.emit('ready-to-show');
-        }
-        this.emit('did-finish-load');
+        this.target = target;
+        const desktop = this.host.desktop;
+        if (!desktop) return;
+        await desktop.attach(this, target);
+        // the browser maps every new window: one made hidden goes out of sight at once
+        if (!this.visible) await desktop.hide(this);
       });
+    opened.catch((error: unknown) => {
+      if (!this.destroyed) this.host.report(`window ${this.id} could not be opened: ${String(error)}`);
+    });
+    return opened;
   }
 
-  private pageGone(): void {
+  /** Runs before the page's first script: nothing reaches it unchecked. */
+  private async setUp(target: PageTarget): Promise<void> {
+    const { session } = target;
+    const peer: PageChannelPeer = {
+      invoke: (channel, args) => this.host.invoke(this.sender(), channel, args),
+      send: (channel, args) => this.host.send(this.sender(), channel, args),
+      newDocument: () => undefined,
+      focusChanged: (focused) => {
+        if (focused) this.host.focusWindow(this);
+        else if (this.host.isFocused(this)) this.host.focusWindow(null);
+      },
+      drag: (phase, x, y) => this.host.desktop?.drag(this, phase, x, y),
+    };
+    const channel = new PageChannel(
+      (expression) => void session.send('Runtime.evaluate', { expression }).catch(() => undefined),
+      this.host.deliverName,
+      peer,
+      this.host.report,
+    );
+    this.channel = channel;
+    const interception = new RequestInterception(session, this.host.interceptionRules(this));
+
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name === this.host.bindingName) channel.receive(event.payload);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.url = frame.url + (frame.urlFragment ?? '');
+      channel.documentGone();
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === target.targetId) this.url = url;
+    });
+    session.on('Page.loadEventFired', () => void this.pageLoaded(target));
+    session.on('Inspector.targetCrashed', () => this.host.pageLost(this));
+
+    const scripts = await this.host.documentScripts(this);
+    const { width, height } = this.bounds;
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: this.host.bindingName }),
+      ...scripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+      interception.enable(),
+      session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.darkColors ? 'dark' : 'light' }] }),
+      // headless, the page's viewport is the window
+      this.host.desktop ? null : session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }),
+    ]);
+  }
+
+  private sender(): MessageSender {
+    return { windowId: this.id, url: this.url };
+  }
+
+  private async pageLoaded(target: PageTarget): Promise<void> {
+    if (this.destroyed || this.target !== target) return;
+    if (!this.fixedTitle) {
+      const title = await target.session.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true }).catch(() => null);
+      if (typeof title?.result.value === 'string') this.pageTitle = title.result.value;
+    }
     if (this.destroyed) return;
-    this.emit('close');
-    this.destroy();
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.emit('ready-to-show');
+    }
+    this.emit('did-finish-load');
+  }
+
+  /** Page titles change after load (a page may title its own window): the shell hears of it. */
+  pageTitleChanged(title: string): void {
+    this.pageTitle = title;
+  }
+
+  private async whenDesktop(change: (desktop: DesktopWindowPort) => unknown): Promise<void> {
+    const desktop = this.host.desktop;
+    if (!desktop) return;
+    try {
+      await this.opened;
+      if (this.destroyed || !this.target) return;
+      await change(desktop);
+    } catch (error) {
+      if (!this.destroyed) this.host.report(`window ${this.id} could not be changed on the desktop: ${String(error)}`);
+    }
   }
 
   private emit(event: WindowEvent): void {

@@ -17,7 +17,7 @@ export class VirtualTray implements ShellTray {
   created = false;
 
   constructor(
-    private display: Display,
+    private readonly display: () => Display,
     private readonly report: (line: string) => void,
     private readonly onBalloon: (balloon: TrayBalloon) => void,
   ) {}
@@ -46,13 +46,8 @@ export class VirtualTray implements ShellTray {
     // clicks arrive one by one here; there is nothing to tell apart
   }
 
-  /** The display the icon is on, once the desktop has told it. */
-  setDisplay(display: Display): void {
-    this.display = display;
-  }
-
   getBounds(): Rectangle {
-    const { bounds } = this.display;
+    const { bounds } = this.display();
     return { x: bounds.x + bounds.width - 2 * ICON_SIZE, y: bounds.y + bounds.height - 32, width: ICON_SIZE, height: ICON_SIZE };
   }
 

@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp/cdp-connection';
+
+export interface ChromiumLaunch {
+  executablePath: string;
+  userDataDir: string;
+  headless: boolean;
+  /** Chromium refuses its sandbox when run as root; it runs without it there. */
+  runsAsRoot: boolean;
+  /** The document of the first window, the application window every other window is opened from. */
+  appUrl: string;
+  /** Comma-separated servers to which integrated authentication may be answered; empty for none. */
+  integratedAuthServers: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+// Features that would reach the network, translate, or slow a hidden page down. The tray window
+// polls the agent while hidden, so its timers must run at full rate.
+const DISABLED_FEATURES = [
+  'LocalNetworkAccessChecks',
+  'IntensiveWakeUpThrottling',
+  'CalculateNativeWinOcclusion',
+  'Translate',
+  'MediaRouter',
+  'OptimizationHints',
+  'AutofillServerCommunication',
+  'InterestFeedContentSuggestions',
+];
+
+/** The command line of the browser for one launch. */
+export function chromiumArguments(launch: ChromiumLaunch): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${launch.userDataDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-breakpad',
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--no-service-autorun',
+    // no keyring prompt on a desktop: the profile keeps no passwords
+    '--password-store=basic',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    '--disable-dev-tools',
+  ];
+  if (launch.runsAsRoot) {
+    // without the sandbox Chromium warns in every window unless it runs as a test browser
+    args.push('--no-sandbox', '--test-type');
+  }
+  if (launch.headless) args.push('--headless', '--mute-audio');
+  else args.push('--ozone-platform=x11', '--class=Lumeno');
+  if (launch.integratedAuthServers) args.push(`--auth-server-allowlist=${launch.integratedAuthServers}`);
+  args.push(`--app=${launch.appUrl}`);
+  return args;
+}
+
+/** The browser process and the protocol connection over its pipes. */
+export class ChromiumProcess {
+  readonly connection: CdpConnection;
+  private readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  private exitedYet = false;
+
+  private constructor(private readonly child: ChildProcess) {
+    const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [null, null, null, Writable, Readable];
+    this.connection = new CdpConnection(toBrowser, fromBrowser);
+    this.exited = new Promise((resolve) => {
+      child.once('exit', (code, signal) => {
+        this.exitedYet = true;
+        this.connection.close();
+        resolve({ code, signal });
+      });
+      child.once('error', () => {
+        this.exitedYet = true;
+        this.connection.close();
+        resolve({ code: null, signal: null });
+      });
+    });
+  }
+
+  static launch(launch: ChromiumLaunch): ChromiumProcess {
+    const child = spawn(launch.executablePath, chromiumArguments(launch), {
+      // descriptors 3 and 4 carry the protocol; Chromium's own chatter is not ours to show
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      env: launch.env ?? process.env,
+    });
+    return new ChromiumProcess(child);
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  get hasExited(): boolean {
+    return this.exitedYet;
+  }
+
+  whenExited(): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+    return this.exited;
+  }
+
+  /** Asks the browser to close, and ends it if it does not within a few seconds. */
+  async close(): Promise<void> {
+    if (this.exitedYet) return;
+    this.connection.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+    await this.exited;
+    clearTimeout(timer);
+  }
+}

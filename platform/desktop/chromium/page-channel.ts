@@ -1,0 +1,154 @@
+import type { HostMessage, PageMessage } from './page-transport';
+
+/** What a window's channel hands on: requests and one-way messages for the host, window events for the shell. */
+export interface PageChannelPeer {
+  /** A request of the page; its result or failure goes back as the reply. */
+  invoke(channel: string, args: unknown[]): unknown;
+  send(channel: string, args: unknown[]): void;
+  newDocument(): void;
+  focusChanged(focused: boolean): void;
+  drag(phase: 'start' | 'move' | 'end', x: number, y: number): void;
+}
+
+/** Runs one expression in the page's main world; the answer is not waited for. */
+export type PageEvaluator = (expression: string) => void;
+
+/**
+ * The host's end of one window's channel. Page messages arrive as one binding call per page turn;
+ * what the host sends in one turn of its own (replies, events, relayed store changes) reaches the
+ * page in one evaluation. Messages for a document that has not said hello yet are dropped, as a
+ * page that has not subscribed yet would drop them.
+ */
+export class PageChannel {
+  private outbox: HostMessage[] = [];
+  private scheduled = false;
+  /** The current document, once it has said hello. */
+  private document: string | null = null;
+
+  constructor(
+    private readonly evaluate: PageEvaluator,
+    private readonly deliverName: string,
+    private readonly peer: PageChannelPeer,
+    private readonly report: (line: string) => void,
+    private readonly schedule: (flush: () => void) => void = (flush) => setImmediate(flush),
+  ) {}
+
+  /** The page's document is being replaced: nothing more reaches the old one. */
+  documentGone(): void {
+    this.document = null;
+    this.outbox = [];
+  }
+
+  post(channel: string, args: unknown[]): void {
+    if (this.document !== null) this.enqueue(['m', channel, args]);
+  }
+
+  /** One binding call of the page: a batch of messages. */
+  receive(payload: string): void {
+    let batch: unknown;
+    try {
+      batch = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(batch)) return;
+    for (const message of batch as PageMessage[]) {
+      if (!Array.isArray(message)) continue;
+      try {
+        this.handle(message);
+      } catch (error) {
+        this.report(`page message ${String(message[0])} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private handle(message: PageMessage): void {
+    switch (message[0]) {
+      case 'h':
+        if (typeof message[1] !== 'string') return;
+        this.outbox = [];
+        this.document = message[1];
+        this.peer.newDocument();
+        return;
+      case 'i': {
+        const [, id, channel, args] = message;
+        if (typeof id !== 'number' || typeof channel !== 'string' || !Array.isArray(args)) return;
+        this.answer(id, () => this.peer.invoke(channel, args));
+        return;
+      }
+      case 's': {
+        const [, channel, args] = message;
+        if (typeof channel === 'string' && Array.isArray(args)) this.peer.send(channel, args);
+        return;
+      }
+      case 'f':
+        this.peer.focusChanged(message[1] === true);
+        return;
+      case 'd':
+      case 'dm':
+        if (Number.isFinite(message[1]) && Number.isFinite(message[2])) this.peer.drag(message[0] === 'd' ? 'start' : 'move', message[1], message[2]);
+        return;
+      case 'du':
+        this.peer.drag('end', 0, 0);
+        return;
+    }
+  }
+
+  private answer(id: number, run: () => unknown): void {
+    const asker = this.document;
+    const reply = (ok: boolean, value: unknown) => {
+      // a reload in the meantime: the document that asked is gone
+      if (this.document === asker) this.enqueue(value === undefined ? ['r', id, ok] : ['r', id, ok, value]);
+    };
+    let result: unknown;
+    try {
+      result = run();
+    } catch (error) {
+      reply(false, errorText(error));
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(
+        (value: unknown) => reply(true, value),
+        (error: unknown) => reply(false, errorText(error)),
+      );
+    } else {
+      reply(true, result);
+    }
+  }
+
+  private enqueue(message: HostMessage): void {
+    this.outbox.push(message);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule(() => this.flush());
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    if (this.outbox.length === 0 || this.document === null) return;
+    const batch = this.outbox;
+    this.outbox = [];
+    let json: string;
+    try {
+      json = JSON.stringify(batch);
+    } catch {
+      // one value without a JSON form must not take the others with it
+      json = JSON.stringify(batch.map((message) => (jsonable(message) ? message : message[0] === 'r' ? ['r', message[1], false, 'the answer could not be sent'] : null)).filter(Boolean));
+    }
+    this.evaluate(`${this.deliverName}(${JSON.stringify(this.document)},${json})`);
+  }
+}
+
+function jsonable(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
