@@ -31,6 +31,13 @@ store.watch(
   { immediate: true },
 );
 
+// The product name that titles every window the application opens titles this one too.
+store.subscribeAction({
+  after: (action) => {
+    if (action.type === 'tray-window/setProductNameTitle' && typeof action.payload === 'string' && action.payload) document.title = action.payload;
+  },
+});
+
 let mounted = false;
 
 // Runs while the root instance is being made, before the root component and any screen exist.

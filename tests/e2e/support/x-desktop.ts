@@ -1,0 +1,93 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
+import x11, { type XDisplay } from 'x11';
+import { eventually } from './app-harness';
+
+const run = promisify(execFile);
+
+export interface WindowGeometry {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  mapped: boolean;
+}
+
+/** A virtual X server with a real window manager, as a user's desktop would be, for one test file. */
+export class XDesktop {
+  private constructor(
+    readonly display: string,
+    private readonly processes: ChildProcess[],
+  ) {}
+
+  static async start(options: { windowManager?: boolean; width?: number; height?: number } = {}): Promise<XDesktop> {
+    const { width = 1280, height = 800 } = options;
+    // the server picks a free display itself and says which on descriptor 3
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const displayNumber = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      server.stdio[3]?.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) resolve(text.trim());
+      });
+      server.once('exit', () => reject(new Error('the X server did not start')));
+    });
+    const desktop = new XDesktop(`:${displayNumber}`, [server]);
+    if (options.windowManager !== false) {
+      desktop.processes.push(spawn('openbox', ['--sm-disable'], { env: desktop.env(), stdio: 'ignore' }));
+      await eventually(async () => (await desktop.xprop('-root', '_NET_SUPPORTING_WM_CHECK')).includes('window id'), 'the window manager');
+    }
+    return desktop;
+  }
+
+  env(): NodeJS.ProcessEnv {
+    return { ...process.env, DISPLAY: this.display };
+  }
+
+  async stop(): Promise<void> {
+    for (const child of [...this.processes].reverse()) child.kill();
+  }
+
+  async xprop(id: number | '-root', ...properties: string[]): Promise<string> {
+    const target = id === '-root' ? ['-root'] : ['-id', String(id)];
+    return (await run('xprop', [...target, ...properties], { env: this.env() })).stdout;
+  }
+
+  async geometry(id: number): Promise<WindowGeometry> {
+    const { stdout } = await run('xwininfo', ['-id', String(id)], { env: this.env() });
+    const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(stdout)?.[1]);
+    return {
+      x: field('Absolute upper-left X'),
+      y: field('Absolute upper-left Y'),
+      width: field('Width'),
+      height: field('Height'),
+      mapped: /Map State: IsViewable/.test(stdout),
+    };
+  }
+
+  async xdotool(...args: string[]): Promise<void> {
+    await run('xdotool', args, { env: this.env() });
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await run('import', ['-window', 'root', path], { env: this.env() });
+  }
+
+  /** An ordinary window of another application, to click away from ours. */
+  async otherApplication(bounds = { x: 40, y: 40, width: 200, height: 150 }): Promise<{ xid: number; close(): void }> {
+    const display = await new Promise<XDisplay>((resolve, reject) => {
+      x11.createClient({ display: this.display }, (error, d) => (error ? reject(error) : resolve(d)));
+    });
+    const client = display.client;
+    const xid = client.AllocID();
+    client.CreateWindow(xid, display.screen[0].root, bounds.x, bounds.y, bounds.width, bounds.height, 0, 0, 0, 0, {
+      backgroundPixel: display.screen[0].white_pixel,
+      eventMask: x11.eventMask.ButtonPress,
+    });
+    client.ChangeProperty(0, xid, 39 /* WM_NAME */, 31 /* STRING */, 8, Buffer.from('another application'));
+    client.MapWindow(xid);
+    await client.sync();
+    await eventually(async () => (await this.geometry(xid)).mapped, 'the other window');
+    return { xid, close: () => client.terminate() };
+  }
+}
