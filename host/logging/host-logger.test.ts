@@ -141,7 +141,7 @@ describe('default outputs', () => {
     writeFileSync(path.join(folder, 'Vellmor'), 'a file where a folder should be');
     const { logger, errors, finish } = makeLogger();
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^unable to add default file logger Error: ENOTDIR/);
+    expect(errors[0]).toMatch(/^unable to add default file logger ENOTDIR: not a directory, mkdir '.*Vellmor.*'\n$/);
     expect(logger.outputLevels()).toEqual({ console: 'error' });
     logger.error('still logged');
     expect((await finish()).console).toContain('still logged');

@@ -251,7 +251,9 @@ export class WinstonHostLogger implements HostLogger {
     if (failed.isFile) this.reportFileFailure(error);
   }
 
+  // one line: the reason, not the stack of the call that met it
   private reportFileFailure(error: unknown): void {
-    this.errorOutput.write(`${formatText(FILE_OUTPUT_FAILED, error)}\n`);
+    const reason = error instanceof Error ? error.message : formatText('', error).trim();
+    this.errorOutput.write(`${FILE_OUTPUT_FAILED} ${reason.replace(/\s*\n\s*/g, ' ')}\n`);
   }
 }

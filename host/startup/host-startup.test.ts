@@ -37,7 +37,7 @@ class ConfiguredLogger extends MemoryLogger {
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-function setup(options: { platform?: NodeJS.Platform; lockHeld?: boolean; settings?: AppSettings } = {}) {
+function setup(options: { platform?: NodeJS.Platform; lockHeld?: boolean | Error; settings?: AppSettings } = {}) {
   const shell = new FakeDesktopShell({ platform: options.platform, lockHeld: options.lockHeld });
   const logger = new ConfiguredLogger();
   const timers = new ManualTimers();
@@ -145,9 +145,18 @@ describe('load and start-up sequence', () => {
   test('lock not held: quit at ready and nothing else', async () => {
     const { shell, logger } = await started({ lockHeld: false });
     expect(shell.calls).toEqual(['requestSingleInstanceLock', 'registerSchemeAsPrivileged:app', 'quit']);
+    expect(shell.exitCode).toBe(0);
     expect(shell.windows).toEqual([]);
     expect(shell.trays).toEqual([]);
     expect(logger.lines).toEqual([]);
+  });
+
+  test('a lock that cannot be taken: one error line saying why, and a failure status', async () => {
+    const { shell, logger } = await started({ lockHeld: new Error('the profile folder /home/u/.config/Vellmor/Lumeno cannot be used: EROFS read-only file system') });
+    expect(shell.calls.at(-1)).toBe('quit');
+    expect(shell.exitCode).toBe(1);
+    expect(shell.windows).toEqual([]);
+    expect(logger.lines).toEqual([{ level: 'error', message: 'unable to take the single-instance lock: the profile folder /home/u/.config/Vellmor/Lumeno cannot be used: EROFS read-only file system' }]);
   });
 
   test('the tray window: hidden, options of its own, forced settings too', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { Channel } from '../../bridge/contract';
+import { AutomationClient } from '../../platform/desktop/chromium/automation-client';
 import { eventually } from './support/app-harness';
 import { bridgeCall, startSystem, type System } from './support/system';
 
@@ -110,15 +111,21 @@ describe('the application starts as one instance and serves its pages under its 
     expect(await system.page(1, `navigator.permissions.query({ name: 'notifications' }).then((p) => p.state)`)).toBe('granted');
   });
 
-  test('a second start hands over to the running instance, which shows and focuses its tray window', async () => {
+  test('a second start hands over to the running instance, which shows and focuses its tray window; it touches none of its files', async () => {
+    const socketPath = path.join(system.installation.root, 'automation.sock');
     const second = spawn(path.join(system.installation.appDir, 'lumeno'), [], {
-      env: { PATH: process.env.PATH, HOME: system.installation.home, LANG: 'en_US.UTF-8' },
+      env: { PATH: process.env.PATH, HOME: system.installation.home, LANG: 'en_US.UTF-8', LUMENO_AUTOMATION_SOCKET: socketPath },
       stdio: 'ignore',
     });
     const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
     expect(code).toBe(0);
     const tray = await eventually(async () => (await system.app.automation.state()).windows.find((w) => w.id === 1 && w.visible && w.focused), 'the tray window to come forward');
     expect(tray.id).toBe(1);
+    // the first instance's automation interface still takes new clients
+    const client = new AutomationClient(socketPath);
+    await client.connect();
+    expect((await client.state()).windows[0].id).toBe(1);
+    client.close();
   });
 
   test('the tray window hides 200 ms after it loses focus', async () => {

@@ -236,7 +236,8 @@ export class FakeTray implements ShellTray {
 
 export interface FakeShellOptions {
   platform?: NodeJS.Platform;
-  lockHeld?: boolean;
+  /** An error stands for a lock that cannot be taken at all. */
+  lockHeld?: boolean | Error;
   locale?: string;
   darkColors?: boolean;
   displays?: Display[];
@@ -257,7 +258,9 @@ const DEFAULT_DISPLAY: Display = {
 export class FakeDesktopShell implements DesktopShell {
   readonly platform: NodeJS.Platform;
   readonly privateOrigin = 'https://lumeno.invalid';
-  lockHeld: boolean;
+  lockHeld: boolean | Error;
+  /** The exit status the last quit asked for. */
+  exitCode: number | null = null;
   locale: string;
   darkColors: boolean;
   displays: Display[];
@@ -292,7 +295,7 @@ export class FakeDesktopShell implements DesktopShell {
   // lifecycle
   requestSingleInstanceLock(): Promise<boolean> {
     this.calls.push('requestSingleInstanceLock');
-    return Promise.resolve(this.lockHeld);
+    return this.lockHeld instanceof Error ? Promise.reject(this.lockHeld) : Promise.resolve(this.lockHeld);
   }
   on(event: AppEvent, listener: Listener): void {
     this.appEvents.on(event, listener);
@@ -305,8 +308,9 @@ export class FakeDesktopShell implements DesktopShell {
     return this.appEvents.count(event);
   }
   /** As a real shell: "before-quit", then every closable window closes. */
-  quit(): void {
+  quit(exitCode = 0): void {
     this.calls.push('quit');
+    this.exitCode = exitCode;
     if (this.quitRequested) return;
     this.quitRequested = true;
     this.appEvents.emit('before-quit');

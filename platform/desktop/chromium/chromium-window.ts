@@ -62,6 +62,9 @@ export class ChromiumWindow implements ShellWindow {
   private url = '';
   private requestedUrl = '';
   private loadedOnce = false;
+  /** The page shows a document that a load of ours asked for, not the blank one it was opened with. */
+  private showsLoadedDocument = false;
+  private loadAsked = false;
   private alwaysOnTop: boolean;
   private navigationGuard: (url: string) => boolean = () => true;
 
@@ -86,6 +89,7 @@ export class ChromiumWindow implements ShellWindow {
     this.requestedUrl = url;
     await this.opened;
     if (this.destroyed || !this.target) return;
+    this.loadAsked = true;
     const { errorText } = await this.target.session.send('Page.navigate', { url });
     if (errorText && !this.destroyed) this.host.report(`window ${this.id} failed to load ${url}: ${errorText}`);
   }
@@ -216,6 +220,8 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.target = null;
     this.channel = null;
+    this.loadAsked = false;
+    this.showsLoadedDocument = false;
     this.host.desktop?.forget(this);
     const url = this.requestedUrl;
     this.opened = this.open();
@@ -283,6 +289,7 @@ export class ChromiumWindow implements ShellWindow {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
       this.url = frame.url + (frame.urlFragment ?? '');
+      if (this.loadAsked) this.showsLoadedDocument = true;
       channel.documentGone();
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -310,7 +317,8 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private async pageLoaded(target: PageTarget): Promise<void> {
-    if (this.destroyed || this.target !== target) return;
+    // the blank document a page starts with may finish loading after we attached to it
+    if (this.destroyed || this.target !== target || !this.showsLoadedDocument) return;
     if (!this.fixedTitle) {
       const title = await target.session.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true }).catch(() => null);
       if (typeof title?.result.value === 'string') this.pageTitle = title.result.value;

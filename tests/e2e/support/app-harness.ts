@@ -37,7 +37,6 @@ export class TestInstallation {
     this.home = path.join(this.root, 'home');
     if (!fs.existsSync(path.join(builtApp, 'host', 'main.mjs'))) throw new Error('the application is not built: run npm run build');
     fs.cpSync(builtApp, this.appDir, { recursive: true });
-    fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(this.appDir, 'node_modules'));
     fs.mkdirSync(this.home, { recursive: true });
   }
 

@@ -1,0 +1,81 @@
+import { PassThrough, Writable } from 'node:stream';
+import { describe, expect, test } from 'vitest';
+import { CdpConnection, CdpError } from './cdp-connection';
+
+function connect() {
+  const written: string[] = [];
+  // one entry per write the pipe would make
+  const toBrowser = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      written.push(chunk.toString());
+      done();
+    },
+    writev(chunks, done) {
+      written.push(chunks.map(({ chunk }) => String(chunk)).join(''));
+      done();
+    },
+  });
+  const fromBrowser = new PassThrough();
+  const connection = new CdpConnection(toBrowser, fromBrowser);
+  const answer = (...messages: unknown[]) => fromBrowser.write(messages.map((m) => `${JSON.stringify(m)}\0`).join(''));
+  return { connection, written, fromBrowser, answer };
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the protocol connection', () => {
+  test('commands of one turn leave in one write, each ended by a NUL byte, with their session', async () => {
+    const { connection, written } = connect();
+    void connection.send('Browser.getVersion');
+    void connection.send('Runtime.evaluate', { expression: '1' }, 'S1');
+    await tick();
+    expect(written).toEqual(['{"id":1,"method":"Browser.getVersion","params":{}}\0{"id":2,"method":"Runtime.evaluate","params":{"expression":"1"},"sessionId":"S1"}\0']);
+  });
+
+  test('answers find their commands however the pipe cuts the messages', async () => {
+    const { connection, fromBrowser } = connect();
+    const first = connection.send('Browser.getVersion');
+    const second = connection.send('Target.getTargets');
+    const text = `${JSON.stringify({ id: 2, result: { targetInfos: [] } })}\0${JSON.stringify({ id: 1, result: { product: 'Chrome/156 ✓' } })}\0`;
+    const bytes = Buffer.from(text);
+    // cut inside a message and inside a multi-byte character
+    const cut = bytes.indexOf(Buffer.from('✓')) + 1;
+    fromBrowser.write(bytes.subarray(0, 7));
+    fromBrowser.write(bytes.subarray(7, cut));
+    fromBrowser.write(bytes.subarray(cut));
+    expect(await second).toEqual({ targetInfos: [] });
+    expect(await first).toEqual({ product: 'Chrome/156 ✓' });
+  });
+
+  test('an error answer fails the command with the method named; the end of the browser fails the rest', async () => {
+    const { connection, answer, fromBrowser } = connect();
+    const failing = connection.send('Page.navigate', { url: 'x' }, 'S1');
+    const waiting = connection.send('Browser.getVersion');
+    answer({ id: 1, error: { code: -32000, message: 'Cannot navigate to invalid URL' } });
+    await expect(failing).rejects.toThrow(new CdpError('Page.navigate', 'Cannot navigate to invalid URL'));
+    fromBrowser.destroy();
+    await expect(waiting).rejects.toThrow('Browser.getVersion: the browser is gone');
+    await expect(connection.send('Browser.getVersion')).rejects.toThrow('the browser is gone');
+  });
+
+  test('events reach the listeners of their session only, and a listener that throws does not stop the others', async () => {
+    const { connection, answer } = connect();
+    const seen: string[] = [];
+    connection.on('Runtime.bindingCalled', () => {
+      throw new Error('faulty listener');
+    }, 'S1');
+    connection.on('Runtime.bindingCalled', ({ payload }) => seen.push(`S1 ${payload}`), 'S1');
+    const off = connection.session('S2').on('Runtime.bindingCalled', ({ payload }) => seen.push(`S2 ${payload}`));
+    answer(
+      { method: 'Runtime.bindingCalled', params: { name: 'b', payload: 'one', executionContextId: 1 }, sessionId: 'S1' },
+      { method: 'Runtime.bindingCalled', params: { name: 'b', payload: 'two', executionContextId: 1 }, sessionId: 'S2' },
+      { method: 'Runtime.bindingCalled', params: { name: 'b', payload: 'three', executionContextId: 1 } },
+      'not json at all',
+    );
+    await tick();
+    off();
+    answer({ method: 'Runtime.bindingCalled', params: { name: 'b', payload: 'four', executionContextId: 1 }, sessionId: 'S2' });
+    await tick();
+    expect(seen).toEqual(['S1 one', 'S2 two']);
+  });
+});

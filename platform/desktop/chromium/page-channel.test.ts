@@ -1,0 +1,90 @@
+import { describe, expect, test, vi } from 'vitest';
+import { PageChannel, type PageChannelPeer } from './page-channel';
+
+function channel(peer: Partial<PageChannelPeer> = {}) {
+  const evaluated: string[] = [];
+  const flushes: (() => void)[] = [];
+  const page = new PageChannel(
+    (expression) => evaluated.push(expression),
+    'deliver',
+    { invoke: () => undefined, send: () => undefined, newDocument: () => undefined, focusChanged: () => undefined, drag: () => undefined, ...peer },
+    () => undefined,
+    (flush) => flushes.push(flush),
+  );
+  const turn = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const flush of flushes.splice(0)) flush();
+  };
+  // what the page's deliver function would be called with
+  const delivered = () => evaluated.map((e) => JSON.parse(`[${/^deliver\((.*)\)$/.exec(e)?.[1]}]`) as [string, unknown[]]);
+  return { page, evaluated, delivered, turn };
+}
+
+describe('a window\'s channel', () => {
+  test('one page batch is dispatched in order; what the host sends in one turn reaches the page in one evaluation', async () => {
+    const calls: string[] = [];
+    const { page, delivered, turn } = channel({
+      invoke: (ch, args) => (calls.push(`invoke ${ch} ${JSON.stringify(args)}`), `answer to ${ch}`),
+      send: (ch, args) => void calls.push(`send ${ch} ${JSON.stringify(args)}`),
+    });
+    page.receive(JSON.stringify([['h', 'doc1'], ['s', 'store:send-mutation', [{ mutation: { type: 'a' } }]], ['i', 1, 'tray:set-icon', ['icon-running']], ['s', 'windows:show', [2]]]));
+    page.post('event:store-mutation', [{ mutation: { type: 'a' } }]);
+    await turn();
+    expect(calls).toEqual(['send store:send-mutation [{"mutation":{"type":"a"}}]', 'invoke tray:set-icon ["icon-running"]', 'send windows:show [2]']);
+    expect(delivered()).toEqual([['doc1', [['r', 1, true, 'answer to tray:set-icon'], ['m', 'event:store-mutation', [{ mutation: { type: 'a' } }]]]]]);
+  });
+
+  test('replies: a failure carries its text only; undefined stays absent; a late reply for a replaced document is dropped', async () => {
+    let release!: (value: string) => void;
+    const { page, delivered, turn } = channel({
+      invoke: (ch) => {
+        if (ch === 'fails') throw Object.assign(new Error('Request failed with status code 500'), { status: 500, config: { secret: 'x' } });
+        if (ch === 'rejects') return Promise.reject(new Error('ECONNREFUSED'));
+        if (ch === 'later') return new Promise((resolve) => (release = resolve));
+        return undefined;
+      },
+    });
+    page.receive(JSON.stringify([['h', 'doc1'], ['i', 1, 'fails', []], ['i', 2, 'rejects', []], ['i', 3, 'nothing', []], ['i', 4, 'later', []]]));
+    await turn();
+    expect(delivered()).toEqual([['doc1', [['r', 1, false, 'Request failed with status code 500'], ['r', 3, true], ['r', 2, false, 'ECONNREFUSED']]]]);
+
+    // the page reloads while request 4 waits
+    page.documentGone();
+    page.receive(JSON.stringify([['h', 'doc2']]));
+    release('too late');
+    await turn();
+    expect(delivered()).toHaveLength(1);
+  });
+
+  test('nothing reaches a document before it says hello, nor an old one after it is gone', async () => {
+    const { page, delivered, turn } = channel();
+    page.post('event:tray-click', []);
+    page.receive(JSON.stringify([['h', 'doc1']]));
+    page.post('event:window-show', [{ id: 2 }]);
+    page.documentGone();
+    await turn();
+    expect(delivered()).toEqual([]);
+  });
+
+  test('a value without a JSON form fails its own reply, not the others', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const { page, delivered, turn } = channel({ invoke: (ch) => (ch === 'bad' ? cyclic : 'fine') });
+    page.receive(JSON.stringify([['h', 'doc1'], ['i', 1, 'bad', []], ['i', 2, 'good', []]]));
+    await turn();
+    expect(delivered()).toEqual([['doc1', [['r', 1, false, 'the answer could not be sent'], ['r', 2, true, 'fine']]]]);
+  });
+
+  test('shell messages and malformed input', () => {
+    const focusChanged = vi.fn();
+    const drag = vi.fn();
+    const invoke = vi.fn();
+    const { page } = channel({ focusChanged, drag, invoke });
+    page.receive('not json');
+    page.receive(JSON.stringify({ not: 'a batch' }));
+    page.receive(JSON.stringify([['h', 'doc1'], ['f', true], ['d', 10, 20], ['dm', 15, 22], ['dm', 'x', 1], ['du'], ['i', 'x', 'ch', []], ['i', 1, 'ch', 'not args'], ['?'], 7]));
+    expect(focusChanged.mock.calls).toEqual([[true]]);
+    expect(drag.mock.calls).toEqual([['start', 10, 20], ['move', 15, 22], ['end', 0, 0]]);
+    expect(invoke).not.toHaveBeenCalled();
+  });
+});
