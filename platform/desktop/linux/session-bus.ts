@@ -99,25 +99,22 @@ export class SessionBus {
     }
   }
 
-  /** The unique name owning a bus name, or null when nobody owns it. */
+  /** The unique name owning a bus name, or null when nobody owns it; rejects when the bus cannot tell. */
   async nameOwner(name: string): Promise<string | null> {
     try {
-      const [owner] = await this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'GetNameOwner', signature: 's', body: [name] });
+      const [owner] = await this.callBus('GetNameOwner', 's', [name]);
       return String(owner);
-    } catch {
-      return null;
+    } catch (error) {
+      if (error instanceof dbus.DBusError && error.type === 'org.freedesktop.DBus.Error.NameHasNoOwner') return null;
+      throw error;
     }
   }
 
   /** Whether a name is owned now or can be started by the bus. */
   async canReach(name: string): Promise<boolean> {
     if (await this.nameOwner(name)) return true;
-    try {
-      const [names] = await this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'ListActivatableNames' });
-      return (names as string[]).includes(name);
-    } catch {
-      return false;
-    }
+    const [names] = await this.callBus('ListActivatableNames');
+    return (names as string[]).includes(name);
   }
 
   /**
@@ -128,7 +125,7 @@ export class SessionBus {
     const bus = await this.connection();
     if (!bus) throw new Error(`the session bus is unavailable: ${this.reason}`);
     const rule = matchRule(match);
-    await this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [rule] });
+    await this.callBus('AddMatch', 's', [rule]);
     const onMessage = (message: Message) => {
       if (message.type !== dbus.MessageType.SIGNAL || message.interface !== match.interface || message.member !== match.member) return;
       if (match.path && message.path !== match.path) return;
@@ -144,9 +141,13 @@ export class SessionBus {
     return () => {
       bus.off('message', onMessage);
       if (this.bus === bus) {
-        this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'RemoveMatch', signature: 's', body: [rule] }).catch(() => undefined);
+        this.callBus('RemoveMatch', 's', [rule]).catch(() => undefined);
       }
     };
+  }
+
+  private callBus(member: string, signature = '', body: unknown[] = []): Promise<unknown[]> {
+    return this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature, body });
   }
 
   close(): void {

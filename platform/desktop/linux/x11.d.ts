@@ -1,0 +1,68 @@
+// The part of the `x11` package (a pure JavaScript X11 client, without types of its own) that
+// the desktop layer uses.
+declare module 'x11' {
+  import type { EventEmitter } from 'node:events';
+
+  type Callback<T> = (error: Error | null | undefined, result: T) => void;
+
+  export interface XEvent {
+    type: number;
+    name?: string;
+    wid?: number;
+    /** The button of a ButtonPress/ButtonRelease. */
+    keycode?: number;
+    rootx?: number;
+    rooty?: number;
+    x?: number;
+    y?: number;
+    width?: number;
+    height?: number;
+    message_type?: number;
+    format?: number;
+    data?: number[];
+    rawData?: Buffer;
+  }
+
+  export interface XScreen {
+    root: number;
+    root_depth: number;
+    root_visual: number;
+    white_pixel: number;
+    black_pixel: number;
+  }
+
+  export interface XDisplay {
+    client: XClient;
+    screen: XScreen[];
+    image_byte_order: number;
+    format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
+  }
+
+  export interface XClient extends EventEmitter {
+    display: XDisplay;
+    AllocID(): number;
+    ReleaseID(id: number): void;
+    InternAtom(onlyIfExists: boolean, name: string, callback: Callback<number>): void;
+    GetSelectionOwner(selection: number, callback: Callback<number>): void;
+    CreateWindow(wid: number, parent: number, x: number, y: number, width: number, height: number, borderWidth: number, depth: number, windowClass: number, visual: number, values: Record<string, number>): void;
+    ChangeWindowAttributes(wid: number, values: Record<string, number>, callback?: Callback<void>): void;
+    GetWindowAttributes(wid: number, callback: Callback<{ myEventMasks: number; mapState: number }>): void;
+    DestroyWindow(wid: number): void;
+    MapWindow(wid: number): void;
+    UnmapWindow(wid: number): void;
+    ChangeProperty(mode: number, wid: number, property: number, type: number, format: number, data: Buffer | number[]): void;
+    GetProperty(remove: number, wid: number, property: number, type: number, offset: number, length: number, callback: Callback<{ type: number; data: Buffer }>): void;
+    SendEvent(destination: number, propagate: boolean | number, eventMask: number, raw: Buffer): void;
+    CreateGC(gc: number, drawable: number, values: Record<string, number>): void;
+    FreeGC(gc: number): void;
+    ClearArea(wid: number, x: number, y: number, width: number, height: number, exposures: number): void;
+    PutImage(format: number, drawable: number, gc: number, width: number, height: number, x: number, y: number, leftPad: number, depth: number, data: Buffer): void;
+    GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, callback: Callback<{ depth: number; data: Buffer }>): void;
+    GetGeometry(drawable: number, callback: Callback<{ xPos: number; yPos: number; width: number; height: number; depth: number }>): void;
+    TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Callback<{ destX: number; destY: number; child: number }>): void;
+    QueryTree(wid: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
+    terminate(): void;
+  }
+
+  export function createClient(options: { display?: string }, callback: Callback<XDisplay>): XClient;
+}
