@@ -111,6 +111,7 @@ class Session implements DesktopSession {
   }
 
   async start(): Promise<void> {
+    process.once('exit', this.killAll);
     const home = path.join(this.dir, 'home');
     const runtime = path.join(this.dir, 'runtime');
     fs.mkdirSync(runtime, { recursive: true, mode: 0o700 });
@@ -211,8 +212,15 @@ class Session implements DesktopSession {
     // the panel and daemons first, the bus and the X server last
     for (const child of [...this.processes.values()].reverse()) await end(child);
     this.processes.clear();
+    process.off('exit', this.killAll);
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
+
+  // a test file that ends without its teardown still leaves no desktop behind
+  private readonly killAll = () => {
+    for (const child of this.processes.values()) if (child.pid && child.exitCode === null) kill(child, 'SIGKILL');
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  };
 
   private async call(destination: string, objectPath: string, iface: string, member: string, signature = '', body: unknown[] = []): Promise<unknown[]> {
     if (!this.bus) throw new Error('no session bus');
@@ -327,15 +335,17 @@ async function connectBus(address: string): Promise<dbus.MessageBus | null> {
 async function end(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, name);
-    } catch {
-      child.kill(name);
-    }
-  };
-  signal('SIGTERM');
-  const timer = setTimeout(() => signal('SIGKILL'), 3000);
+  kill(child, 'SIGTERM');
+  const timer = setTimeout(() => kill(child, 'SIGKILL'), 3000);
   await exited;
   clearTimeout(timer);
+}
+
+/** Signals the process group a child leads, or the child alone where it leads none. */
+function kill(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    child.kill(signal);
+  }
 }

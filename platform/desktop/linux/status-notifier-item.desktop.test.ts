@@ -26,9 +26,12 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
     item.setImage(pinkIcon);
   });
   afterAll(async () => {
-    await item?.close();
-    bus?.close();
-    await session?.stop();
+    try {
+      await item?.close();
+      bus?.close();
+    } finally {
+      await session?.stop();
+    }
   });
 
   const registered = async () => ((await session.getProperty(...WATCHER, 'RegisteredStatusNotifierItems')) as string[]).some((entry) => entry.startsWith(item.busName));

@@ -54,7 +54,6 @@ declare module 'x11' {
     GetProperty(remove: number, wid: number, property: number, type: number, offset: number, length: number, callback: Callback<{ type: number; data: Buffer }>): void;
     SendEvent(destination: number, propagate: boolean | number, eventMask: number, raw: Buffer): void;
     CreateGC(gc: number, drawable: number, values: Record<string, number>): void;
-    FreeGC(gc: number): void;
     ClearArea(wid: number, x: number, y: number, width: number, height: number, exposures: number): void;
     PutImage(format: number, drawable: number, gc: number, width: number, height: number, x: number, y: number, leftPad: number, depth: number, data: Buffer): void;
     GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, callback: Callback<{ depth: number; data: Buffer }>): void;

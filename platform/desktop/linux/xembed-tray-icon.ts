@@ -79,6 +79,7 @@ export class XEmbedTrayIcon {
       eventMask: BUTTON_PRESS_MASK | EXPOSURE_MASK | STRUCTURE_NOTIFY_MASK,
     });
     client.ChangeProperty(0, this.wid, this.atoms.info, this.atoms.info, 32, this.longs([0, XEMBED_MAPPED]));
+    // one graphics context for the icon's life; the library has no request to free it early
     this.gc = client.AllocID();
     client.CreateGC(this.gc, this.wid, {});
     client.on('event', this.onEvent);
@@ -126,7 +127,6 @@ export class XEmbedTrayIcon {
   close(): void {
     if (!this.wid) return;
     this.x.client.removeListener('event', this.onEvent);
-    this.x.client.FreeGC(this.gc);
     this.x.client.DestroyWindow(this.wid);
     this.wid = 0;
     this.setDocked(false);
