@@ -24,6 +24,9 @@ export class GSettings {
     let child: ChildProcess | null = spawn('gsettings', ['monitor', schema], { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
     child.once('error', () => (child = null));
     child.once('exit', () => (child = null));
+    // following the setting never keeps the application alive by itself
+    child.unref();
+    (child.stdout as unknown as { unref(): void }).unref();
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       const colon = line.indexOf(':');
       if (colon > 0) listener(line.slice(0, colon).trim(), line.slice(colon + 1).trim());

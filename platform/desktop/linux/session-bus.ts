@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import * as dbus from 'dbus-next';
+import { subscribe } from './subscribe';
 
 export type { MessageBus } from 'dbus-next';
 type MessageBus = dbus.MessageBus;
@@ -65,8 +66,7 @@ export class SessionBus {
 
   /** Calls after the bus is lost; the listener is kept across reconnections. */
   onDisconnect(listener: () => void): () => void {
-    this.events.on('disconnect', listener);
-    return () => this.events.off('disconnect', listener);
+    return subscribe(this.events, 'disconnect', listener);
   }
 
   /** Calls a method; rejects on an error reply, a missing bus, a lost bus and after a timeout. */

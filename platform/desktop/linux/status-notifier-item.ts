@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as dbus from 'dbus-next';
 import { readIconSizes, toIconPixmap, type IconPixmap } from './icon-pixmap';
 import type { SessionBus } from './session-bus';
+import { subscribe } from './subscribe';
 
 const ITEM_PATH = '/StatusNotifierItem';
 const ITEM_INTERFACE = 'org.kde.StatusNotifierItem';
@@ -86,13 +87,11 @@ export class StatusNotifierItem {
 
   /** Calls the listener after each change of the status. */
   onStatusChange(listener: (status: ItemStatus) => void): () => void {
-    this.events.on('status', listener);
-    return () => this.events.off('status', listener);
+    return subscribe(this.events, 'status', listener);
   }
 
   onActivate(listener: (event: ActivateEvent) => void): () => void {
-    this.events.on('activate', listener);
-    return () => this.events.off('activate', listener);
+    return subscribe(this.events, 'activate', listener);
   }
 
   /** Shows a PNG image; the host is told through NewIcon. */

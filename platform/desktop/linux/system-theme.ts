@@ -4,6 +4,7 @@ import path from 'node:path';
 import * as dbus from 'dbus-next';
 import { GSettings, unquote } from './gsettings';
 import type { SessionBus } from './session-bus';
+import { subscribe } from './subscribe';
 
 const PORTAL = 'org.freedesktop.portal.Desktop';
 const PORTAL_PATH = '/org/freedesktop/portal/desktop';
@@ -80,8 +81,7 @@ export class SystemTheme {
   }
 
   onChange(listener: (dark: boolean) => void): () => void {
-    this.events.on('change', listener);
-    return () => this.events.off('change', listener);
+    return subscribe(this.events, 'change', listener);
   }
 
   close(): void {

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { composite, readIconSizes, resize, type RgbaImage } from './icon-pixmap';
 import { XRequests, type XDisplay, type XEvent } from './x11-display';
+import { subscribe } from './subscribe';
 
 const SYSTEM_TRAY_REQUEST_DOCK = 0;
 const XEMBED_MAPPED = 1;
@@ -104,14 +105,12 @@ export class XEmbedTrayIcon {
   }
 
   onClick(listener: (click: TrayIconClick) => void): () => void {
-    this.events.on('click', listener);
-    return () => this.events.off('click', listener);
+    return subscribe(this.events, 'click', listener);
   }
 
   /** Calls the listener whenever the icon docks into a tray or loses it. */
   onDockChange(listener: (docked: boolean) => void): () => void {
-    this.events.on('dock', listener);
-    return () => this.events.off('dock', listener);
+    return subscribe(this.events, 'dock', listener);
   }
 
   setImage(pngPath: string): void {
