@@ -33,7 +33,8 @@ export interface Region {
   height: number;
 }
 
-type Part = 'panel' | 'notifications';
+type Restartable = 'panel' | 'notifications';
+type Part = Restartable | 'bus';
 
 export interface DesktopSession {
   readonly display: string;
@@ -50,10 +51,10 @@ export interface DesktopSession {
   nameOwner(name: string): Promise<string | null>;
   /** A property of an object on the bus, unwrapped. */
   getProperty(destination: string, objectPath: string, iface: string, property: string): Promise<unknown>;
-  /** Ends one part of the desktop and waits until it is gone. */
+  /** Ends one part of the desktop and waits until it is gone; the bus does not come back. */
   stopPart(part: Part): Promise<void>;
   /** Starts a part again and waits until it is ready. */
-  startPart(part: Part): Promise<void>;
+  startPart(part: Restartable): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -136,7 +137,7 @@ class Session implements DesktopSession {
     };
     this.writeConfiguration(busSocket);
     // the portal picks its GTK backend on a GNOME desktop; the bus hands this to what it starts
-    this.spawn('dbus-daemon', ['--config-file', path.join(this.dir, 'bus.conf'), '--nofork'], { XDG_CURRENT_DESKTOP: 'GNOME' });
+    this.spawn('dbus-daemon', ['--config-file', path.join(this.dir, 'bus.conf'), '--nofork'], { XDG_CURRENT_DESKTOP: 'GNOME' }, 'bus');
     this.bus = await eventually(async () => fs.existsSync(busSocket) && (await connectBus(this.env.DBUS_SESSION_BUS_ADDRESS!)), 'the session bus');
     this.spawn('openbox', []);
     await eventually(async () => (await this.run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])).includes('window id'), 'the window manager');
@@ -147,7 +148,7 @@ class Session implements DesktopSession {
     }
   }
 
-  async startPart(part: Part): Promise<void> {
+  async startPart(part: Restartable): Promise<void> {
     if (part === 'notifications') {
       this.spawn('dunst', [], {}, 'notifications');
       await eventually(() => this.nameOwner('org.freedesktop.Notifications'), 'the notification daemon');
@@ -161,10 +162,15 @@ class Session implements DesktopSession {
   }
 
   async stopPart(part: Part): Promise<void> {
+    if (part === 'bus') {
+      this.bus?.disconnect();
+      this.bus = null;
+    }
     const child = this.processes.get(part);
     if (!child) return;
     this.processes.delete(part);
     await end(child);
+    if (part === 'bus') return;
     const gone =
       part === 'notifications' ? async () => !(await this.nameOwner('org.freedesktop.Notifications'))
       : this.panel === 'xfce4-panel' ? async () => !(await this.nameOwner('org.kde.StatusNotifierWatcher'))

@@ -38,4 +38,10 @@ describe('notifications through a real notification daemon (dunst)', () => {
     await expect(notifications.show({ summary: 'Scan finished', body: 'again' })).rejects.toThrow(/notify-send failed/);
     expect((await bus.state()).available).toBe(true);
   });
+
+  test('with the session bus gone a notification is a rejection too', async () => {
+    await session.stopPart('bus');
+    await expect(notifications.show({ summary: 'Scan finished', body: 'once more' })).rejects.toThrow(/session bus/);
+    expect((await bus.state()).available).toBe(false);
+  });
 });
