@@ -7,7 +7,19 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['host/**/*.test.ts', 'bridge/**/*.test.ts', 'renderer/**/*.test.ts', 'platform/**/*.test.ts', 'agent-sim/**/*.test.ts', 'scripts/**/*.test.ts', 'locales/**/*.test.ts', 'kit-locales/**/*.test.ts'],
+          exclude: ['**/node_modules/**', '**/*.desktop.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'desktop',
+          include: ['platform/desktop/linux/**/*.desktop.test.ts'],
+          environment: 'node',
+          // each file starts a desktop of its own: X server, bus, window manager, panel
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          maxWorkers: 4,
         },
       },
       {

@@ -8,12 +8,16 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { startSimulator } from '../agent-sim/start-simulator';
+import { logFilePath } from '../host/logging/log-file-path';
 import { AutomationClient } from '../platform/desktop/chromium/automation-client';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repo, 'dist', 'lumeno');
 const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-demo-'));
-const scenario = process.argv[2] ?? 'running';
+const args = process.argv.slice(2);
+const scenario = args.find((arg) => !arg.startsWith('--')) ?? 'running';
+// the agent's requests go to the log file; the console shows them only when asked
+const verbose = args.includes('--verbose');
 
 const sim = await startSimulator({
   mainPath: path.join(repo, 'dist', 'agent-sim', 'main.mjs'),
@@ -27,8 +31,16 @@ console.log(`demo: agent simulator at ${sim.url} (scenario "${scenario}", contro
 // the settings file beside the launcher points the application at the simulator
 fs.writeFileSync(
   path.join(appDir, 'lumeno-config.json'),
-  JSON.stringify({ zubrikSettings: { location: sim.url, ipcPath: sim.socketPath, auth: 'UNIX_SOCKET', connectionTimeout: 15000 }, log: { level: 'info' } }, null, 2),
+  JSON.stringify(
+    {
+      zubrikSettings: { location: sim.url, ipcPath: sim.socketPath, auth: 'UNIX_SOCKET', connectionTimeout: 15000 },
+      log: verbose ? { level: 'info' } : { level: 'warn', transports: { console: {}, file: { level: 'info' } } },
+    },
+    null,
+    2,
+  ),
 );
+console.log(`demo: log file ${logFilePath(process.platform, process.env)}${verbose ? '' : ' (agent requests are there; --verbose shows them here too)'}`);
 
 const automationSocket = path.join(runDir, 'automation.sock');
 const app = spawn(path.join(appDir, 'lumeno'), [], { stdio: 'inherit', env: { ...process.env, LUMENO_AUTOMATION_SOCKET: automationSocket } });

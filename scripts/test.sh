@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole test suite on a fresh machine: install, check types and style, build, unit tests,
-# end-to-end tests against the real application, Chromium and the agent simulator.
+# the desktop integration against a real panel, bus and notification daemon under a virtual
+# display, end-to-end tests against the real application, Chromium and the agent simulator.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
@@ -8,4 +9,5 @@ npm run typecheck
 npm run lint
 npm run build
 npm run test:unit
+npm run test:desktop
 npm run test:e2e

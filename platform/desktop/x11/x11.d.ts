@@ -1,14 +1,28 @@
-// The part of the `x11` package's client that this layer uses.
+// The part of the `x11` package (a pure JavaScript X11 client, without types of its own) that
+// the desktop layer uses.
 declare module 'x11' {
+  import type { EventEmitter } from 'node:events';
+
+  export type Callback<T> = (error: XError | null | undefined, value: T) => unknown;
+
   export interface XEvent {
-    name: string;
     type: number;
+    name?: string;
     wid?: number;
     window?: number;
     atom?: number;
+    /** The button of a ButtonPress/ButtonRelease. */
+    keycode?: number;
+    rootx?: number;
+    rooty?: number;
+    x?: number;
+    y?: number;
+    width?: number;
+    height?: number;
     message_type?: number;
-    data?: number[];
     format?: number;
+    data?: number[];
+    rawData?: Buffer;
     [key: string]: unknown;
   }
 
@@ -33,12 +47,31 @@ declare module 'x11' {
     depth: number;
   }
 
-  export type Callback<T> = (error: XError | undefined | null, value: T) => unknown;
+  export interface XScreen {
+    root: number;
+    pixel_width: number;
+    pixel_height: number;
+    root_depth: number;
+    root_visual: number;
+    white_pixel: number;
+    black_pixel: number;
+  }
 
-  export interface XClient {
+  export interface XDisplay {
+    client: XClient;
+    screen: XScreen[];
+    image_byte_order: number;
+    format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
+  }
+
+  export interface XClient extends EventEmitter {
+    display: XDisplay;
     AllocID(): number;
+    ReleaseID(id: number): void;
+    InternAtom(onlyIfExists: boolean, name: string, callback: Callback<number>): void;
+    GetSelectionOwner(selection: number, callback: Callback<number>): void;
     CreateWindow(
-      window: number,
+      wid: number,
       parent: number,
       x: number,
       y: number,
@@ -50,46 +83,29 @@ declare module 'x11' {
       visual: number,
       values: Record<string, number>,
     ): void;
-    InternAtom(onlyIfExists: boolean, name: string, callback: Callback<number>): void;
-    GetProperty(del: number, window: number, property: number, type: number, offset: number, length: number, callback: Callback<XProperty>): void;
-    ChangeProperty(mode: number, window: number, property: number, type: number, format: number, data: Buffer | number[]): void;
-    DeleteProperty(window: number, property: number): void;
-    SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;
-    MapWindow(window: number): void;
-    UnmapWindow(window: number): void;
-    RaiseWindow(window: number): void;
-    MoveWindow(window: number, x: number, y: number): void;
-    QueryTree(window: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
-    GetGeometry(window: number, callback: Callback<XGeometry>): void;
-    TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Callback<{ destX: number; destY: number; sameScreen: boolean; child: number }>): void;
-    ChangeWindowAttributes(window: number, values: Record<string, number>, callback?: Callback<unknown>): void;
-    GetWindowAttributes(window: number, callback: Callback<{ mapState: number; overrideRedirect: number; [key: string]: unknown }>): void;
-    GetSelectionOwner(selection: number, callback: Callback<number>): void;
-    QueryExtension(name: string, callback: Callback<{ present: number; majorOpcode: number; firstEvent: number; firstError: number }>): void;
+    ChangeWindowAttributes(wid: number, values: Record<string, number>, callback?: Callback<void>): void;
+    GetWindowAttributes(wid: number, callback: Callback<{ myEventMasks: number; mapState: number; overrideRedirect: number }>): void;
+    DestroyWindow(wid: number): void;
+    MapWindow(wid: number): void;
+    UnmapWindow(wid: number): void;
+    RaiseWindow(wid: number): void;
+    MoveWindow(wid: number, x: number, y: number): void;
+    ChangeProperty(mode: number, wid: number, property: number, type: number, format: number, data: Buffer | number[]): void;
+    DeleteProperty(wid: number, property: number): void;
+    GetProperty(remove: number, wid: number, property: number, type: number, offset: number, length: number, callback: Callback<XProperty>): void;
+    SendEvent(destination: number, propagate: boolean | number, eventMask: number, raw: Buffer): void;
+    CreateGC(gc: number, drawable: number, values: Record<string, number>): void;
+    ClearArea(wid: number, x: number, y: number, width: number, height: number, exposures: number): void;
+    PutImage(format: number, drawable: number, gc: number, width: number, height: number, x: number, y: number, leftPad: number, depth: number, data: Buffer): void;
+    GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, callback: Callback<{ depth: number; data: Buffer }>): void;
+    GetGeometry(drawable: number, callback: Callback<XGeometry>): void;
+    TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Callback<{ destX: number; destY: number; sameScreen?: boolean; child: number }>): void;
+    QueryTree(wid: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
     sync(): Promise<void>;
-    flush(): Promise<void>;
     terminate(): void;
-    on(event: 'event', listener: (event: XEvent) => void): this;
-    on(event: 'error' | 'end' | 'close', listener: (error?: XError) => void): this;
   }
 
-  export interface XScreen {
-    root: number;
-    pixel_width: number;
-    pixel_height: number;
-    white_pixel: number;
-    black_pixel: number;
-    root_depth: number;
-    root_visual: number;
-  }
-
-  export interface XDisplay {
-    client: XClient;
-    screen: XScreen[];
-  }
-
-  export function createClient(options: { display?: string }, callback: (error: XError | undefined | null, display: XDisplay) => void): XClient;
+  export function createClient(options: { display?: string }, callback: (error: XError | null | undefined, display: XDisplay) => void): XClient;
 
   export const eventMask: Record<string, number>;
-  export function packEvent(event: Record<string, unknown>): Buffer;
 }

@@ -1,0 +1,46 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import readline from 'node:readline';
+
+/**
+ * The desktop's settings through the `gsettings` program, which reads them from whatever
+ * backend the desktop uses (dconf, a key file) without a library of its own here.
+ */
+export class GSettings {
+  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
+
+  /** The key's value as GVariant text ("'prefer-dark'"), or null when the key or the program is missing. */
+  get(schema: string, key: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      execFile('gsettings', ['get', schema, key], { env: this.env, timeout: 5000 }, (error, stdout) => resolve(error ? null : stdout.trim()));
+    });
+  }
+
+  /**
+   * Calls the listener with the key and its new value text after each change in the schema,
+   * through one long-lived `gsettings monitor` that the backend wakes: no polling. Answers the
+   * stop function; a missing program means no calls.
+   */
+  monitor(schema: string, listener: (key: string, value: string) => void): () => void {
+    let child: ChildProcess | null = spawn('gsettings', ['monitor', schema], { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
+    child.once('error', () => (child = null));
+    child.once('exit', () => (child = null));
+    // following the setting never keeps the application alive by itself
+    child.unref();
+    (child.stdout as unknown as { unref(): void }).unref();
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const colon = line.indexOf(':');
+      if (colon > 0) listener(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+    });
+    return () => {
+      child?.kill();
+      child = null;
+    };
+  }
+}
+
+/** The text inside a GVariant string ("'Adwaita-dark'" gives Adwaita-dark). */
+export function unquote(value: string | null): string | null {
+  if (value === null) return null;
+  const match = /^'(.*)'$/.exec(value);
+  return match ? match[1] : value;
+}

@@ -1,0 +1,87 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { findColour, startDesktopSession, writeSolidPng, type DesktopSession, type Region } from '../../../tests/support/desktop-session';
+import { eventually } from '../../../tests/support/eventually';
+import { SessionBus } from './session-bus';
+import { StatusNotifierItem, type ActivateEvent } from './status-notifier-item';
+
+// Colours no panel uses, so a screenshot can tell the icon apart.
+const PINK: [number, number, number] = [255, 0, 212];
+const CYAN: [number, number, number] = [0, 224, 255];
+const WATCHER = ['org.kde.StatusNotifierWatcher', '/StatusNotifierWatcher', 'org.kde.StatusNotifierWatcher'] as const;
+
+describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
+  let session: DesktopSession;
+  let bus: SessionBus;
+  let item: StatusNotifierItem;
+  let pinkIcon: string;
+  let cyanIcon: string;
+
+  beforeAll(async () => {
+    session = await startDesktopSession({ panel: 'xfce4-panel' });
+    pinkIcon = writeSolidPng(path.join(session.env.HOME!, 'pink.png'), 16, PINK);
+    cyanIcon = writeSolidPng(path.join(session.env.HOME!, 'cyan.png'), 16, CYAN);
+    bus = new SessionBus(session.env);
+    item = new StatusNotifierItem(bus, { id: 'lumeno', title: 'Lumeno' });
+    item.setImage(pinkIcon);
+  });
+  afterAll(async () => {
+    try {
+      await item?.close();
+      bus?.close();
+    } finally {
+      await session?.stop();
+    }
+  });
+
+  const registered = async () => ((await session.getProperty(...WATCHER, 'RegisteredStatusNotifierItems')) as string[]).some((entry) => entry.startsWith(item.busName));
+  const drawn = (colour: [number, number, number]) => eventually(async () => findColour(await session.screenshot(session.panelStrip), colour), 'the icon in the panel');
+
+  test('the watcher knows the item, the panel draws it, and a click on it arrives as Activate with its place', async () => {
+    expect(await item.start()).toEqual({ exported: true, watcherPresent: true, registered: true });
+    expect(await registered()).toBe(true);
+
+    const icon: Region = await drawn(PINK);
+    expect(icon.width).toBeGreaterThanOrEqual(16);
+
+    const activations: ActivateEvent[] = [];
+    item.onActivate((event) => activations.push(event));
+    const [x, y] = [icon.x + Math.floor(icon.width / 2), icon.y + Math.floor(icon.height / 2)];
+    await session.click(x, y);
+    const activation = await eventually(() => activations[0], 'Activate');
+    expect(activation.kind).toBe('activate');
+    expect(Math.abs(activation.x - x)).toBeLessThanOrEqual(icon.width);
+    expect(Math.abs(activation.y - y)).toBeLessThanOrEqual(icon.height);
+  });
+
+  test.each([
+    'Halden: your computer is protected',
+    'Halden: backup running, 42 %',
+    'Halden: コンピューターは保護されています',
+  ])('the title and tooltip over D-Bus are what was set: %s', async (text) => {
+    item.setToolTip(text);
+    const read = (property: string) => session.getProperty(item.busName, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', property);
+    expect(await read('Title')).toBe(text);
+    expect(await read('ToolTip')).toEqual(['', [], text, '']);
+  });
+
+  test('a new image is announced with NewIcon and the panel draws it', async () => {
+    const observer = new SessionBus(session.env);
+    let announced = 0;
+    const stop = await observer.onSignal({ interface: 'org.kde.StatusNotifierItem', member: 'NewIcon', path: '/StatusNotifierItem' }, () => announced++);
+    item.setImage(cyanIcon);
+    await eventually(() => announced > 0, 'NewIcon');
+    await drawn(CYAN);
+    stop();
+    observer.close();
+  });
+
+  test('a restarted panel gets the item again', async () => {
+    await session.stopPart('panel');
+    await eventually(() => !item.getStatus().watcherPresent, 'the item to see the watcher leave');
+    await session.startPart('panel');
+    await eventually(() => item.getStatus().registered, 'the item to register again');
+    expect(await registered()).toBe(true);
+    await drawn(CYAN);
+  });
+});
