@@ -32,6 +32,12 @@ export const malformedJsonAnswer = (): AgentAnswer => ({ status: 200, headers: {
 
 export const emptyJsonAnswer = (): AgentAnswer => ({ status: 200, headers: { 'Content-Type': JSON_TYPE }, body: '' });
 
+/** A valid JSON record of exactly `bytes` bytes: one member of padding. */
+export const largeJsonAnswer = (bytes: number): AgentAnswer => {
+  const frame = '{"padding":""}';
+  return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: `{"padding":"${'x'.repeat(Math.max(0, bytes - frame.length))}"}` };
+};
+
 export function writeAnswer(res: ServerResponse, answer: AgentAnswer): void {
   if (res.destroyed || res.headersSent) return;
   const body = answer.body ?? '';
