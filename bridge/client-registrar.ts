@@ -1,6 +1,6 @@
 // Runs in the tray window's page: the client registration that the host cannot send itself,
 // because it needs the page's credentials (integrated authentication) or HTTP Basic.
-import type { ClientCredentials, ClientRegistrationAnswer, ClientRegistrationRequest } from './contract';
+import { isTimerDelay, type ClientCredentials, type ClientRegistrationAnswer, type ClientRegistrationRequest } from './contract';
 
 /** The host stops waiting after this long when the settings give no time-out. */
 const DEFAULT_TIMEOUT = 15000;
@@ -15,7 +15,7 @@ export class ClientRegistrar {
     if (request.username) {
       headers.Authorization = 'Basic ' + base64Utf8(`${request.username}:${request.password ?? ''}`);
     }
-    const timeout = request.connectionTimeout > 0 ? request.connectionTimeout : DEFAULT_TIMEOUT;
+    const timeout = isTimerDelay(request.connectionTimeout) ? request.connectionTimeout : DEFAULT_TIMEOUT;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeout);
     try {

@@ -72,7 +72,7 @@ describe('HaldenApiSetup', () => {
     expect(order).toEqual([...HALDEN_API_OPERATIONS]);
   });
 
-  test.each([0, undefined])('a connection time-out of %s gives the client 15000 ms', (connectionTimeout) => {
+  test.each([0, undefined, -5, 3000000000, 2147483648, 1e308])('a connection time-out of %s gives the client 15000 ms', (connectionTimeout) => {
     const proxy = new ScriptedProxy();
     const { haldenApi } = harness({ proxy });
     haldenApi.setupHaldenApi({ location: 'http://127.0.0.1:9999', connectionTimeout });

@@ -105,7 +105,7 @@ describe('ZubrikConnection', () => {
     expect(logger.lines.find((line) => line.message === 'client created in renderer')?.attached).toEqual({ client_id: 'tray-id', client_secret: '***' });
   });
 
-  test.each([0, undefined])('a connection time-out of %s asks the tray window with 15000 ms', async (connectionTimeout) => {
+  test.each([0, undefined, -5, 3000000000, Infinity])('a connection time-out of %s asks the tray window with 15000 ms', async (connectionTimeout) => {
     const { connection, tray } = connect({ location, auth: 'NTLM', connectionTimeout });
     await connection.getToken();
     expect(tray.requests[0].connectionTimeout).toBe(15000);
@@ -127,6 +127,30 @@ describe('ZubrikConnection', () => {
   test('a registration over the socket whose socket is missing fails with the HTTP client failure', async () => {
     const { connection } = connect({ location, ipcPath: join(folder, 'missing.sock'), auth: 'UNIX_SOCKET' });
     await expect(connection.getToken()).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  test.each([
+    ['empty', { ipcPath: '' }],
+    ['absent', {}],
+    ['not a text', { ipcPath: 7 as unknown as string }],
+  ])('over the socket with the socket path %s: a token failure, and nothing is sent anywhere', async (_name, path) => {
+    const { connection, tray } = connect({ location, auth: 'UNIX_SOCKET', ...path });
+    await expect(connection.getToken()).rejects.toThrow('the agent socket path (ipcPath) is missing');
+    expect(agent.requests).toEqual([]);
+    expect(tray.requests).toEqual([]);
+    expect(logger.messages('error')).toEqual(['unable to create client over the unix socket: the agent socket path (ipcPath) is missing']);
+    expect(logger.messages()).not.toContain('Use unix socket for client creation');
+  });
+
+  test.each([-5, 3000000000])('an identity time-out of %s no timer can hold gives 15000 ms, not a failure at once', async (connectionTimeout) => {
+    agent.route('POST /idp/clients', { hang: true });
+    const { connection } = connect({ location, ipcPath: socketPath, auth: 'UNIX_SOCKET', connectionTimeout });
+    const settled = connection.getToken().then(
+      () => 'resolved',
+      (failure: { code?: string }) => failure.code,
+    );
+    // a time-out that overflows fires at once; a real one is still waiting
+    expect(await Promise.race([settled, new Promise((resolve) => setTimeout(() => resolve('waiting'), 200))])).toBe('waiting');
   });
 
   test('a hung registration over the socket ends at the time-out', async () => {
