@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ClientCredentials, ClientRegistrationRequest, ZubrikSettings } from '../../bridge/contract';
 import { MemoryLogger } from '../../tests/support/memory-logger';
-import { FakeAgent } from './test-support/fake-agent';
+import { MAX_AGENT_ANSWER_BYTES } from '../../bridge/contract';
+import { FakeAgent, paddedRecord } from './test-support/fake-agent';
 import { ZubrikConnection } from './zubrik-connection';
 
 class FakeTrayRegistration {
@@ -165,6 +166,8 @@ describe('ZubrikConnection', () => {
     ['an empty token answer', { 'POST /idp/token': { body: '' } }, 'Error: token answer holds no access_token'],
     ['an empty access_token', { 'POST /idp/token': { body: { access_token: '' } } }, 'Error: token answer holds no access_token'],
     ['an error status of the exchange', { 'POST /idp/token': { status: 500, body: { error: 'boom' } } }, 'AxiosError: Request failed with status code 500'],
+    ['a registration answer above the size bound', { 'POST /idp/clients': { body: paddedRecord(MAX_AGENT_ANSWER_BYTES + 1) } }, `agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`],
+    ['a token answer above the size bound', { 'POST /idp/token': { body: paddedRecord(10 * MAX_AGENT_ANSWER_BYTES) } }, `AxiosError: agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`],
   ])('%s is a failure', async (_name, routes, message) => {
     for (const [key, answer] of Object.entries(routes)) agent.route(key, answer);
     const { connection } = connect({ location, ipcPath: socketPath, auth: 'UNIX_SOCKET' });
