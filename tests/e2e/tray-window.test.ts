@@ -115,6 +115,31 @@ describe('the protection screen and the tray icon follow the agent', () => {
     expect((await system.sim.control.state()).defaultPlan.appliedCount).toBe(1);
   });
 
+  test('a failed apply request shows its error over the apply-plan screen; a plan applied otherwise brings the rows back, and a new failure shows again', async () => {
+    const bannerTitle = () => system.page<string | null>(1, `document.querySelector('.error-message__title')?.textContent.trim() ?? null`);
+    const failedApply = async () => {
+      await system.sim.control.scenario('none');
+      await system.sim.control.patch({ realtimeProtection: { enabled: false } });
+      await until(system, 'the apply-plan face', (s) => s.face === 'apply-plan');
+      expect(await bannerTitle()).toBeNull();
+      await eventually(() => system.page(1, `document.querySelector('.apply-plan-form__custom') !== null`), 'the cloud edition\'s buttons');
+      await system.app.automation.click(1, '.apply-plan-form__apply');
+      await eventually(async () => (await bannerTitle()) === 'An internal error has occurred. Try again later.', 'the error over the apply-plan screen');
+    };
+    await system.sim.control.fault({ kind: 'status', status: 500, paths: ['/api/vdk/apply_default_backup_plan'] });
+    try {
+      await failedApply();
+      // applied by other means, here a backup already running under it
+      await system.sim.control.scenario('running');
+      const shown = await until(system, 'the rows of the running backup', (s) => s.face === 'list' && s.rows.length > 0);
+      expect(shown.summary).toBe(true);
+      expect(await bannerTitle()).toBeNull();
+      await failedApply();
+    } finally {
+      await system.sim.control.clearFaults();
+    }
+  });
+
   test('"For 12 hours" suspends the scheduler and cancels the running backups; "Resume all" resumes', async () => {
     await system.sim.control.scenario('running');
     await until(system, 'the running backup', (s) => /Backing up/.test(s.title ?? ''));
@@ -172,7 +197,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     await shoot(system, 'tray-applications');
   });
 
-  test('while the agent is unreachable the screen shows loading, then the connection error; icon and tooltip keep their last values', async () => {
+  test('while the agent is unreachable the loading face keeps the icon and tooltip; the connection error sets its own until the status is back', async () => {
     await system.sim.control.scenario('ok');
     await until(system, 'the list', (s) => s.title === 'Status: Device protected');
     // the icon and tooltip have settled when two readings a second apart agree
@@ -185,15 +210,24 @@ describe('the protection screen and the tray icon follow the agent', () => {
     await system.sim.control.fault({ kind: 'refuse' });
     const loading = await until(system, 'the loading face', (s) => s.face === 'loading');
     expect(loading).toMatchObject({ summary: false, footer: true });
+    const duringLoading = await tray();
+    expect({ image: duringLoading.image, tooltip: duringLoading.tooltip }).toEqual({ image: last.image, tooltip: last.tooltip });
     await shoot(system, 'tray-loading');
     const failed = await until(system, 'the connection error face', (s) => s.face === 'connection-error', 30_000);
     expect(failed.summary).toBe(false);
     await eventually(() => system.page(1, `document.querySelector('.error-message__title')?.textContent.trim()`), 'the error banner');
     await shoot(system, 'tray-connection-error');
-    const now = await tray();
-    expect({ image: now.image, tooltip: now.tooltip }).toEqual({ image: last.image, tooltip: last.tooltip });
+    // a user who reads only the tooltip learns of the failure too
+    await eventually(async () => {
+      const now = await tray();
+      return now.image.endsWith('/WhiteLabelled/windows/light/tray-alert.png') && now.tooltip === 'Halden \nCannot connect to the Halden agent. Reconnecting...';
+    }, 'the connection error on the tray icon');
     await system.sim.control.clearFaults();
     await until(system, 'the list again', (s) => s.face === 'list', 20_000);
+    await eventually(async () => {
+      const now = await tray();
+      return now.image === last.image && now.tooltip === last.tooltip;
+    }, 'the status on the tray icon again');
   }, 60_000);
 });
 
