@@ -232,6 +232,48 @@ describe('the protection screen and the tray icon follow the agent', () => {
 });
 
 describe('the stop menu before the first successful refresh', () => {
+  test('a hovered text button has a colour of its own, not the disabled one, in light and dark', async () => {
+    const system = await startSystem({ name: 'tray-hover', settings: { pollingInterval: 500 }, sim: { scenario: 'ok' } });
+    const stop = '.pause-activities__stop';
+    // the colour once the pointer's place has reached the style and the colour's transition has ended
+    const colourWith = async (pointerOn: string) => {
+      await system.app.automation.hover(1, pointerOn);
+      const read = () => system.page<string | false>(1, `(() => { const b = document.querySelector('${stop}'); return b.matches(':hover') === ${pointerOn === stop} && getComputedStyle(b).color; })()`);
+      return eventually(async () => {
+        const first = await read();
+        await settled(200);
+        return first === (await read()) && first;
+      }, `the colour with the pointer on ${pointerOn}`);
+    };
+    const colours: Record<string, Record<string, string>> = { light: {}, dark: {} };
+    try {
+      await system.sim.control.fault({ kind: 'refuse' });
+      await system.app.automation.reload(1);
+      await eventually(() => system.page(1, `document.querySelector('${stop}')?.disabled === true`).catch(() => false), 'the disabled stop menu');
+      await openTray(system);
+      for (const theme of ['light', 'dark']) {
+        await system.app.automation.setDarkTheme(theme === 'dark');
+        await eventually(async () => (await system.page(1, `document.documentElement.classList.contains('dark')`)) === (theme === 'dark'), `the ${theme} theme`);
+        colours[theme].disabled = await colourWith(stop);
+      }
+      await system.sim.control.clearFaults();
+      await eventually(() => system.page(1, `document.querySelector('${stop}')?.disabled === false`), 'the enabled stop menu', 20_000);
+      for (const theme of ['light', 'dark']) {
+        await system.app.automation.setDarkTheme(theme === 'dark');
+        await eventually(async () => (await system.page(1, `document.documentElement.classList.contains('dark')`)) === (theme === 'dark'), `the ${theme} theme`);
+        colours[theme].resting = await colourWith('.protection-view__list-heading');
+        colours[theme].hovered = await colourWith(stop);
+      }
+    } finally {
+      await system.stop();
+    }
+    for (const theme of ['light', 'dark']) {
+      const { disabled, resting, hovered } = colours[theme];
+      expect(hovered, `${theme}: hovered and disabled`).not.toBe(disabled);
+      expect(hovered, `${theme}: hovered and resting`).not.toBe(resting);
+    }
+  });
+
   test('is disabled until the agent has answered', async () => {
     const system = await startSystem({ name: 'tray-early', settings: { pollingInterval: 500 }, sim: { scenario: 'ok' } });
     try {
