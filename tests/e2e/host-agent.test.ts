@@ -211,6 +211,22 @@ describe('registration through the tray window page', () => {
     }
   });
 
+  test('over the socket without a socket path: a token failure that says so, and no registration goes anywhere', async () => {
+    const system = await startSystem({
+      name: 'register-no-socket',
+      zubrikSettings: (sim) => ({ location: sim.url, auth: 'UNIX_SOCKET', ipcPath: '', connectionTimeout: 15000 }),
+      settings: { pollingInterval: 3_600_000 },
+    });
+    try {
+      expect(await system.page<Answer>(1, api('fetchProductType()'))).toMatchObject({ ok: false });
+      expect((await system.sim.control.requests()).filter((r) => r.path.startsWith('/idp/'))).toEqual([]);
+      // at the default level
+      expect(system.installation.readLog()).toContain('unable to create client over the unix socket: the agent socket path (ipcPath) is missing');
+    } finally {
+      await system.stop();
+    }
+  });
+
   test('a page that does not answer in time: "cancelled by timeout"; the late answer is ignored', async () => {
     const system = await startSystem({
       name: 'register-timeout',
