@@ -1,3 +1,4 @@
+import { LARGE_ANSWER_FRAME } from './agent-answer';
 import type { FaultSpec } from './sim-types';
 
 export class FaultError extends Error {
@@ -27,8 +28,8 @@ interface ActiveFault {
 }
 
 const MAX_DELAY_MS = 600_000;
-/** The smallest JSON record with a padding member, and a size no test needs more than. */
-export const MIN_LARGE_BYTES = '{"padding":""}'.length;
+/** The sizes of a large answer: its empty frame at least, and no more than any test needs. */
+export const MIN_LARGE_BYTES = LARGE_ANSWER_FRAME.length;
 export const MAX_LARGE_BYTES = 256 * 1_048_576;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -6,7 +6,7 @@ import type { DesktopShell } from '../../platform/desktop/desktop-shell';
 import type { TextOutput } from '../logging/host-logger';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
-import { APP_SETTINGS_CHECKS, DEFAULT_POLLING_INTERVAL, isRecord, ZUBRIK_SETTINGS_CHECKS, type ValueCheck } from './settings-checks';
+import { APP_SETTINGS_CHECKS, DEFAULT_POLLING_INTERVAL, isMissingFile, isRecord, ZUBRIK_SETTINGS_CHECKS, type ValueCheck } from './settings-checks';
 
 export { DEFAULT_POLLING_INTERVAL, MAX_POLLING_INTERVAL, MIN_POLLING_INTERVAL } from './settings-checks';
 
@@ -168,10 +168,6 @@ function withoutByteOrderMark(text: string): string {
 function describe(value: unknown): string {
   const shown = value === undefined || typeof value === 'number' ? String(value) : JSON.stringify(value);
   return shown.length > SHOWN_VALUE_LENGTH ? `${shown.slice(0, SHOWN_VALUE_LENGTH)}...` : shown;
-}
-
-function isMissingFile(error: unknown): boolean {
-  return isRecord(error) && error.code === 'ENOENT';
 }
 
 function messageOf(error: unknown): string {

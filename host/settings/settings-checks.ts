@@ -44,3 +44,8 @@ export const ZUBRIK_SETTINGS_CHECKS: Readonly<Record<keyof ZubrikSettings, Value
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A read that failed because the file is not there, which for an optional file is no mistake. */
+export function isMissingFile(error: unknown): boolean {
+  return isRecord(error) && error.code === 'ENOENT';
+}

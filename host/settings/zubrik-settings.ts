@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isTimerDelay, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
+import { isMissingFile, isRecord } from './settings-checks';
 
 /** The built-in agent connection settings of a platform, as a new record. */
 export function defaultZubrikSettings(platform: NodeJS.Platform): ZubrikSettings {
@@ -79,12 +80,4 @@ export class ZubrikSettingsReader {
       return defaultZubrikSettings(this.platform);
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isMissingFile(error: unknown): boolean {
-  return isRecord(error) && error.code === 'ENOENT';
 }
