@@ -189,6 +189,15 @@ describe('AppSettingsLoader', () => {
     expect(logger.messages('warn')).toEqual([expect.stringMatching(new RegExp(`^ignoring zubrikSettings\\.${field} .* is required, using `))]);
   });
 
+  test('a record or list of the wrong place is named by its kind only: it may hold a secret', async () => {
+    settingsFile('{ "isWhiteLabelled": { "password": "hunter2" }, "locale": ["hunter3"] }');
+    await loader().loadAppSettings();
+    expect(logger.messages('warn')).toEqual([
+      'ignoring locale [...] of the application settings file: a locale code is required, using "de-DE"',
+      'ignoring isWhiteLabelled {...} of the application settings file: true or false is required, using false',
+    ]);
+  });
+
   test('a password of the wrong kind is left out, and the warning does not show it', async () => {
     settingsFile('{ "zubrikSettings": { "login": "admin", "password": 271828 } }');
     expect((await loader().loadAppSettings()).zubrikSettings).toEqual({ login: 'admin' });

@@ -165,7 +165,9 @@ function withoutByteOrderMark(text: string): string {
   return text.startsWith(BYTE_ORDER_MARK) ? text.slice(BYTE_ORDER_MARK.length) : text;
 }
 
+/** A value for a warning: a record or list only by its kind, since it may hold a secret. */
 function describe(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return Array.isArray(value) ? '[...]' : '{...}';
   const shown = value === undefined || typeof value === 'number' ? String(value) : JSON.stringify(value);
   return shown.length > SHOWN_VALUE_LENGTH ? `${shown.slice(0, SHOWN_VALUE_LENGTH)}...` : shown;
 }
