@@ -32,6 +32,16 @@ export const malformedJsonAnswer = (): AgentAnswer => ({ status: 200, headers: {
 
 export const emptyJsonAnswer = (): AgentAnswer => ({ status: 200, headers: { 'Content-Type': JSON_TYPE }, body: '' });
 
+/** The smallest answer of the "large" fault: a record whose one member, padding, is empty. */
+export const LARGE_ANSWER_FRAME = '{"padding":""}';
+
+/** A valid JSON record of exactly `bytes` bytes: one member of padding. */
+export const largeJsonAnswer = (bytes: number): AgentAnswer => ({
+  status: 200,
+  headers: { 'Content-Type': JSON_TYPE },
+  body: `{"padding":"${'x'.repeat(Math.max(0, bytes - LARGE_ANSWER_FRAME.length))}"}`,
+});
+
 export function writeAnswer(res: ServerResponse, answer: AgentAnswer): void {
   if (res.destroyed || res.headersSent) return;
   const body = answer.body ?? '';

@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AgentAnswer } from './agent-answer';
-import { emptyJsonAnswer, errorAnswer, malformedJsonAnswer, noContent, writeAnswer } from './agent-answer';
+import { emptyJsonAnswer, errorAnswer, largeJsonAnswer, malformedJsonAnswer, noContent, writeAnswer } from './agent-answer';
 import type { AgentModel } from './agent-model';
 import type { FaultAnswer, FaultInjector } from './fault-injector';
 import { answerIdentity, isIdentityPath, parseAuthorization } from './identity-endpoints';
 import type { IdentityService } from './identity-service';
+import type { InFlightCounter } from './in-flight';
 import type { RequestLog } from './request-log';
 import { redactQuery } from './request-log';
 import type { Method } from './rest-routes';
@@ -47,6 +48,8 @@ function faultAnswer(fault: FaultAnswer): AgentAnswer {
       return emptyJsonAnswer();
     case 'unauthorized':
       return invalidToken();
+    case 'large':
+      return largeJsonAnswer(fault.bytes);
   }
 }
 
@@ -55,6 +58,7 @@ export interface AgentRequestHandlerDeps {
   identity: IdentityService;
   faults: FaultInjector;
   log: RequestLog;
+  inFlight: InFlightCounter;
   sleep: (ms: number) => Promise<void>;
 }
 
@@ -63,6 +67,8 @@ export class AgentRequestHandler {
   constructor(private readonly deps: AgentRequestHandlerDeps) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, via: Transport): Promise<void> {
+    // open until the answer is out or the client went away, whichever comes first
+    res.once('close', this.deps.inFlight.begin());
     const url = new URL(req.url ?? '/', 'http://agent.invalid');
     const method = (req.method ?? 'GET').toUpperCase();
     const authorization = parseAuthorization(req.headers.authorization);

@@ -412,6 +412,43 @@ describe('faults', () => {
     expect((await h.get('/api/vdk/account', token)).text).toContain('userName');
   });
 
+  test('large answers valid JSON of exactly the chosen size on the chosen paths, identity paths included', async () => {
+    await h.control.clearRequests();
+    await h.control.fault({ kind: 'large', bytes: 3 * 1_048_576, paths: ['/api/vdk/resources', '/idp/'] });
+    for (const answer of [await h.get('/api/vdk/resources'), await h.call('POST', '/idp/token')]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toContain('application/json');
+      expect(Buffer.byteLength(answer.text)).toBe(3 * 1_048_576);
+      expect(Object.keys(json(answer) as object)).toEqual(['padding']);
+    }
+    expect((await h.get('/api/vdk/account', token)).text).toContain('userName');
+    const log = await h.control.requests();
+    expect(log.map((e) => e.fault)).toEqual(['large', 'large', null]);
+  });
+
+  test('in-flight counts the requests that wait for their answer, and the most at once', async () => {
+    await h.control.fault({ kind: 'slow', delayMs: 1000, paths: ['/api/vdk/resources'] });
+    const pending = [h.get('/api/vdk/resources', token), h.get('/api/vdk/resources', token)];
+    await until(() => h.sleeps.length === 2);
+    expect(await h.control.inFlight()).toEqual({ open: 2, peak: 2 });
+    h.sleeps[0].release();
+    await pending[0];
+    expect(await h.control.inFlight()).toEqual({ open: 1, peak: 2 });
+    expect(await h.control.resetInFlightPeak()).toEqual({ open: 1, peak: 1 });
+    h.sleeps[1].release();
+    await pending[1];
+    expect(await h.control.inFlight()).toEqual({ open: 0, peak: 1 });
+  });
+
+  test('a client that goes away before its answer no longer counts as waiting', async () => {
+    await h.control.fault({ kind: 'slow', delayMs: 1000 });
+    const gone = send({ target: { url: h.addresses.url }, path: '/api/vdk/account', timeoutMs: 1 }).catch(() => 'gone');
+    await until(() => h.sleeps.length === 1);
+    expect(await gone).toBe('gone');
+    while ((await h.control.inFlight()).open !== 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    h.sleeps[0].release();
+  });
+
   test.each([{ kind: 'boom' }, { kind: 'slow', delayMs: 'long' }, { kind: 'status', status: 700 }])('the fault %j is refused with 400', async (spec) => {
     const answer = await send({ target: { url: h.addresses.controlUrl }, method: 'POST', path: '/fault', body: JSON.stringify(spec) });
     expect(answer.status).toBe(400);

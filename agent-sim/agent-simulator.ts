@@ -6,6 +6,7 @@ import { AgentServer } from './agent-server';
 import { ControlApi } from './control-api';
 import { FaultInjector } from './fault-injector';
 import { IdentityService } from './identity-service';
+import { InFlightCounter } from './in-flight';
 import { RequestLog } from './request-log';
 import type { ScenarioName } from './scenarios';
 import { SimClock } from './sim-clock';
@@ -43,6 +44,7 @@ export class AgentSimulator {
   readonly identity: IdentityService;
   readonly faults = new FaultInjector();
   readonly requests = new RequestLog();
+  readonly inFlight = new InFlightCounter();
   readonly agentServer: AgentServer;
   private readonly control: ControlApi;
   private controlServer: Server | null = null;
@@ -57,6 +59,7 @@ export class AgentSimulator {
       identity: this.identity,
       faults: this.faults,
       log: this.requests,
+      inFlight: this.inFlight,
       sleep: options.sleep ?? realSleep,
     });
     this.agentServer = new AgentServer((req, res, via) => void handler.handle(req, res, via), {
@@ -70,6 +73,7 @@ export class AgentSimulator {
       identity: this.identity,
       faults: this.faults,
       log: this.requests,
+      inFlight: this.inFlight,
       agentServer: this.agentServer,
     });
   }

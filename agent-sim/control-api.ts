@@ -6,6 +6,7 @@ import type { AgentServer } from './agent-server';
 import type { FaultInjector } from './fault-injector';
 import { FaultError, parseFaultSpec } from './fault-injector';
 import type { IdentityService } from './identity-service';
+import type { InFlightCounter } from './in-flight';
 import type { RequestLog } from './request-log';
 import { isScenarioName, SCENARIO_NAMES } from './scenarios';
 import type { SimClock } from './sim-clock';
@@ -23,6 +24,7 @@ export interface ControlApiDeps {
   identity: IdentityService;
   faults: FaultInjector;
   log: RequestLog;
+  inFlight: InFlightCounter;
   agentServer: AgentServer;
 }
 
@@ -70,6 +72,7 @@ export class ControlApi {
       '/users': { POST: (body) => this.setUser(body), DELETE: () => this.clearUsers() },
       '/fault': { GET: () => this.faults(), POST: (body) => this.addFault(body), DELETE: () => this.clearFaults() },
       '/requests': { GET: () => jsonAnswer(200, this.deps.log.list()), DELETE: () => this.clearRequests() },
+      '/in-flight': { GET: () => jsonAnswer(200, this.deps.inFlight.view()), DELETE: () => this.resetInFlightPeak() },
       '/encryption/check': { POST: (body) => this.checkPassword(body) },
     };
   }
@@ -204,6 +207,11 @@ export class ControlApi {
   private clearRequests(): AgentAnswer {
     this.deps.log.clear();
     return noContent();
+  }
+
+  private resetInFlightPeak(): AgentAnswer {
+    this.deps.inFlight.resetPeak();
+    return jsonAnswer(200, this.deps.inFlight.view());
   }
 
   private checkPassword(body: Body): AgentAnswer {

@@ -9,6 +9,8 @@ describe('parseFaultSpec', () => {
     [{ kind: 'status', status: 500, paths: ['/api/vdk/'], count: 2 }, { kind: 'status', status: 500, paths: ['/api/vdk/'], count: 2 }],
     [{ kind: 'unauthorized' }, { kind: 'unauthorized', count: undefined }],
     [{ kind: 'empty', paths: ['/api/qrv/'] }, { kind: 'empty', paths: ['/api/qrv/'] }],
+    [{ kind: 'large', bytes: 10_485_760, paths: ['/api/'], count: 3 }, { kind: 'large', bytes: 10_485_760, paths: ['/api/'], count: 3 }],
+    [{ kind: 'large', bytes: 14 }, { kind: 'large', bytes: 14, paths: undefined, count: undefined }],
   ])('accepts %j', (input, expected) => {
     expect(parseFaultSpec(input)).toEqual(expected);
   });
@@ -22,6 +24,9 @@ describe('parseFaultSpec', () => {
     [{ kind: 'status', status: 500, count: 0 }, 'count'],
     [{ kind: 'malformed', paths: ['api/vdk'] }, 'paths'],
     [{ kind: 'empty', paths: '/api' }, 'paths'],
+    [{ kind: 'large' }, 'bytes'],
+    [{ kind: 'large', bytes: 13 }, 'bytes'],
+    [{ kind: 'large', bytes: 1.5e9 }, 'bytes'],
   ])('refuses %j', (input, message) => {
     expect(() => parseFaultSpec(input)).toThrow(message);
   });
@@ -40,6 +45,12 @@ describe('FaultInjector', () => {
     expect(f.decide('/api/qrv/v1/state', true).answer).toEqual({ kind: 'malformed' });
     expect(f.decide('/api/vdk/account', true).answer).toBeNull();
     expect(injector({ kind: 'empty' }).decide('/idp/token', false).answer).toEqual({ kind: 'empty' });
+  });
+
+  test('a large answer keeps its size and applies like any other answer fault', () => {
+    const f = injector({ kind: 'large', bytes: 2048, paths: ['/api/vdk/'], count: 1 }, { kind: 'empty' });
+    expect(f.decide('/api/vdk/resources', true).answer).toEqual({ kind: 'large', bytes: 2048 });
+    expect(f.decide('/api/vdk/resources', true).answer).toEqual({ kind: 'empty' });
   });
 
   test('a counted fault wears off', () => {

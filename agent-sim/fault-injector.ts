@@ -1,3 +1,4 @@
+import { LARGE_ANSWER_FRAME } from './agent-answer';
 import type { FaultSpec } from './sim-types';
 
 export class FaultError extends Error {
@@ -5,7 +6,12 @@ export class FaultError extends Error {
 }
 
 /** What a fault makes of a request in place of the agent's own answer. */
-export type FaultAnswer = { kind: 'status'; status: number } | { kind: 'malformed' } | { kind: 'empty' } | { kind: 'unauthorized' };
+export type FaultAnswer =
+  | { kind: 'status'; status: number }
+  | { kind: 'malformed' }
+  | { kind: 'empty' }
+  | { kind: 'unauthorized' }
+  | { kind: 'large'; bytes: number };
 
 export interface FaultDecision {
   delayMs: number;
@@ -13,7 +19,7 @@ export interface FaultDecision {
 }
 
 /** Faults that shape answers; `refuse`, `restore` and `socket-refuse` act on the listeners instead. */
-export type AnswerFault = Extract<FaultSpec, { kind: 'slow' | 'status' | 'malformed' | 'empty' | 'unauthorized' }>;
+export type AnswerFault = Extract<FaultSpec, { kind: 'slow' | 'status' | 'malformed' | 'empty' | 'unauthorized' | 'large' }>;
 
 interface ActiveFault {
   spec: AnswerFault;
@@ -22,6 +28,9 @@ interface ActiveFault {
 }
 
 const MAX_DELAY_MS = 600_000;
+/** The sizes of a large answer: its empty frame at least, and no more than any test needs. */
+export const MIN_LARGE_BYTES = LARGE_ANSWER_FRAME.length;
+export const MAX_LARGE_BYTES = 256 * 1_048_576;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -62,6 +71,13 @@ export function parseFaultSpec(value: unknown): FaultSpec {
       return { kind: value.kind, paths: optionalPaths(value.paths) };
     case 'unauthorized':
       return { kind: 'unauthorized', count: optionalCount(value.count) };
+    case 'large':
+      return {
+        kind: 'large',
+        bytes: wholeNumber(value.bytes, 'bytes', MIN_LARGE_BYTES, MAX_LARGE_BYTES),
+        paths: optionalPaths(value.paths),
+        count: optionalCount(value.count),
+      };
     default:
       throw new FaultError(`unknown fault kind ${JSON.stringify(value.kind)}`);
   }
@@ -103,8 +119,17 @@ export class FaultInjector {
       chosen.remaining -= 1;
       if (chosen.remaining === 0) this.faults = this.faults.filter((f) => f !== chosen);
     }
-    const spec = chosen.spec as Exclude<AnswerFault, { kind: 'slow' }>;
-    const answer: FaultAnswer = spec.kind === 'status' ? { kind: 'status', status: spec.status } : { kind: spec.kind };
-    return { delayMs, answer };
+    return { delayMs, answer: answerOf(chosen.spec as Exclude<AnswerFault, { kind: 'slow' }>) };
+  }
+}
+
+function answerOf(spec: Exclude<AnswerFault, { kind: 'slow' }>): FaultAnswer {
+  switch (spec.kind) {
+    case 'status':
+      return { kind: 'status', status: spec.status };
+    case 'large':
+      return { kind: 'large', bytes: spec.bytes };
+    default:
+      return { kind: spec.kind };
   }
 }

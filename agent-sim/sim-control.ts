@@ -1,5 +1,5 @@
 import type { ScenarioName } from './scenarios';
-import type { FaultSpec, RequestLogEntry, SimState } from './sim-types';
+import type { FaultSpec, InFlightView, RequestLogEntry, SimState } from './sim-types';
 
 export interface FaultsView {
   faults: Array<FaultSpec & { remaining: number | null }>;
@@ -87,6 +87,16 @@ export class SimControl {
 
   clearRequests(): Promise<void> {
     return this.call('DELETE', '/requests');
+  }
+
+  /** Requests of the agent service waiting for their answer now, and the most at once since the last reset. */
+  inFlight(): Promise<InFlightView> {
+    return this.call('GET', '/in-flight');
+  }
+
+  /** Starts the peak again from what is open now. */
+  resetInFlightPeak(): Promise<InFlightView> {
+    return this.call('DELETE', '/in-flight');
   }
 
   async encryptionPasswordMatches(password: string): Promise<boolean> {

@@ -160,6 +160,7 @@ export type FaultSpec =
   | { kind: 'status'; status: number; paths?: string[]; count?: number }
   | { kind: 'malformed'; paths?: string[] }
   | { kind: 'empty'; paths?: string[] }
+  | { kind: 'large'; bytes: number; paths?: string[]; count?: number }
   | { kind: 'unauthorized'; count?: number };
 
 export type Transport = 'http' | 'socket';
@@ -178,6 +179,12 @@ export interface RequestLogEntry {
   basicUser: string | null;
   unitName: string | null;
   fault: string | null;
+}
+
+/** Requests of the agent service received and not yet answered, and the most at once since the last reset. */
+export interface InFlightView {
+  open: number;
+  peak: number;
 }
 
 export interface SimulatorAddresses {

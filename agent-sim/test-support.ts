@@ -14,6 +14,8 @@ export interface RawRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Gives up on the answer after so long, closing the connection. */
+  timeoutMs?: number;
 }
 
 /** One request on a fresh connection, so a closed listener shows at once and no pool hides it. */
@@ -30,6 +32,7 @@ export function send(req: RawRequest): Promise<RawAnswer> {
       res.on('error', reject);
     });
     outgoing.on('error', reject);
+    if (req.timeoutMs !== undefined) outgoing.setTimeout(req.timeoutMs, () => outgoing.destroy(new Error('gave up waiting')));
     outgoing.end(req.body);
   });
 }

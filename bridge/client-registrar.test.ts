@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { answerClientRegistration, ClientRegistrar } from './client-registrar';
-import type { ClientRegistrationAnswer, ClientRegistrationRequest } from './contract';
+import { MAX_AGENT_ANSWER_BYTES, type ClientRegistrationAnswer, type ClientRegistrationRequest } from './contract';
 
 // the agent's identity endpoint as the page reaches it
 let answer: { status: number; body: string } = { status: 200, body: '' };
@@ -58,6 +58,8 @@ describe('ClientRegistrar', () => {
   test.each([
     ['an error status', { status: 401, body: '{}' }, 'client registration failed with status 401'],
     ['an answer without secret', { status: 200, body: '{"client_id":"c1"}' }, 'client registration answer holds no client credentials'],
+    ['an answer above the size bound', { status: 200, body: `{"client_id":"c1","client_secret":"${'s'.repeat(MAX_AGENT_ANSWER_BYTES)}"}` }, `agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`],
+    ['an answer that is no JSON', { status: 200, body: '{"client_id":' }, 'JSON'],
   ])('%s fails', async (_name, reply, message) => {
     answer = reply;
     await expect(new ClientRegistrar().create(request())).rejects.toThrow(message);

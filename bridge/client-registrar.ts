@@ -1,6 +1,6 @@
 // Runs in the tray window's page: the client registration that the host cannot send itself,
 // because it needs the page's credentials (integrated authentication) or HTTP Basic.
-import type { ClientCredentials, ClientRegistrationAnswer, ClientRegistrationRequest } from './contract';
+import { isTimerDelay, MAX_AGENT_ANSWER_BYTES, type ClientCredentials, type ClientRegistrationAnswer, type ClientRegistrationRequest } from './contract';
 
 /** The host stops waiting after this long when the settings give no time-out. */
 const DEFAULT_TIMEOUT = 15000;
@@ -15,7 +15,7 @@ export class ClientRegistrar {
     if (request.username) {
       headers.Authorization = 'Basic ' + base64Utf8(`${request.username}:${request.password ?? ''}`);
     }
-    const timeout = request.connectionTimeout > 0 ? request.connectionTimeout : DEFAULT_TIMEOUT;
+    const timeout = isTimerDelay(request.connectionTimeout) ? request.connectionTimeout : DEFAULT_TIMEOUT;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeout);
     try {
@@ -26,7 +26,7 @@ export class ClientRegistrar {
         signal: controller.signal,
       });
       if (!response.ok) throw new Error(`client registration failed with status ${response.status}`);
-      return credentialsOf(await response.json());
+      return credentialsOf(JSON.parse(await textAtMost(response, MAX_AGENT_ANSWER_BYTES)));
     } catch (failure) {
       if (controller.signal.aborted) throw new Error(`client registration cancelled by timeout after ${timeout} ms`);
       throw failure;
@@ -49,6 +49,31 @@ export async function answerClientRegistration(
     answer = { errorMsg: messageOf(failure) };
   }
   sendAnswer(answer);
+}
+
+/** The body as text, read no further than `limit` bytes. */
+async function textAtMost(response: Response, limit: number): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw new Error(`agent answer larger than ${limit} bytes`);
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
 }
 
 function credentialsOf(body: unknown): ClientCredentials {

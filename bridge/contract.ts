@@ -74,6 +74,20 @@ export interface MutationEnvelope {
   mutation: { type: string; payload?: unknown };
 }
 
+/** The longest delay a timer holds; a longer one fires at once. */
+export const MAX_TIMER_DELAY_MS = 2_147_483_647;
+
+/** A time-out that a timer can hold: above zero and at most its longest delay. */
+export function isTimerDelay(value: unknown): value is number {
+  return typeof value === 'number' && value > 0 && value <= MAX_TIMER_DELAY_MS;
+}
+
+/**
+ * The largest answer of the agent that is read. The longest real answers, lists of activities,
+ * take tens of kilobytes; a larger one is taken for a fault and fails its call.
+ */
+export const MAX_AGENT_ANSWER_BYTES = 1_048_576;
+
 export interface ClientCredentials {
   client_id: string;
   client_secret: string;

@@ -30,8 +30,11 @@ describe('nb-NO', () => {
     expect(messages[key]).toMatch(new RegExp(`${name}-\\p{Ll}+en$`, 'u'));
   });
 
-  test('the agent-unreachable text fuses the family name with the definite noun for agent', () => {
-    expect(messages['tray.protection-modules.backup.request.failed']).toMatch(/\bHalden\p{Ll}*agenten\b/u);
+  test('the agent-unreachable text fuses the family name, in Norwegian, with the definite noun for agent', () => {
+    const text = messages['tray.protection-modules.backup.request.failed'];
+    // one word, no hyphen or blank between the two parts
+    expect(text).toMatch(/(?<![\p{L}-])\p{L}{3,}agenten(?!\p{L})/u);
+    expect(text).not.toContain('Halden');
   });
 
   test('quotation marks are guillemets', () => {

@@ -77,7 +77,7 @@ export const messages: Record<string, string> = {
   'tray.protection-modules.backup.status.next.backup': 'Neste sikkerhetskopiering: {date}',
   'tray.protection-modules.backup.status.last.backup': 'Siste sikkerhetskopiering: {date}',
   'tray.protection-modules.backup.status.queued': 'I kø',
-  'tray.protection-modules.backup.request.failed': 'Kan ikke koble til Haldenagenten. Kobler til på nytt …',
+  'tray.protection-modules.backup.request.failed': 'Kan ikke koble til beskyttelsesagenten. Kobler til på nytt …',
   'tray.protection-modules.backup.button.view.details': 'Vis detaljer',
   'tray.protection-modules.backup.status.user.interaction.required': 'Brukerhandling kreves',
   'tray.protection-modules.backup.button.apply': 'Bruk',

@@ -7,7 +7,8 @@ import type { LogLevel } from '../logging/logger';
 import { MemoryLogger } from '../../tests/support/memory-logger';
 import { createAgentApiClient, logApiRequest, logApiResponse, type AgentTokenSource } from './agent-api-client';
 import { AgentCallError, toAgentCallError, tokenError } from './agent-call-error';
-import { closedAddress, FakeAgent, until } from './test-support/fake-agent';
+import { MAX_AGENT_ANSWER_BYTES } from '../../bridge/contract';
+import { closedAddress, FakeAgent, paddedRecord, until } from './test-support/fake-agent';
 import { TokenCache } from './token-cache';
 import { ZubrikConnection } from './zubrik-connection';
 
@@ -169,6 +170,19 @@ describe('agent API client', () => {
     agent.route('GET /api/vdk/resources', { hang: true });
     const client = createAgentApiClient({ tokenCache: new FixedTokens(), logger: new MemoryLogger('error'), baseURL: location, timeout: 50 });
     await expect(client.get('/api/vdk/resources')).rejects.toMatchObject({ code: 'ETIMEDOUT', response: { status: -1 } });
+  });
+
+  test('an answer up to the size bound is read; one byte more fails the call, and the error line names the bound', async () => {
+    agent.route('GET /api/vdk/activities/current', { body: paddedRecord(MAX_AGENT_ANSWER_BYTES) });
+    agent.route('GET /api/vdk/activities/last_finished', { body: paddedRecord(MAX_AGENT_ANSWER_BYTES + 1) });
+    const { client, logger } = fixedClient('error');
+    const read = await client.get('/api/vdk/activities/current');
+    expect(JSON.stringify(read.data)).toHaveLength(MAX_AGENT_ANSWER_BYTES);
+    const failure = (await client.get('/api/vdk/activities/last_finished').catch((e: unknown) => e)) as AgentCallError;
+    expect(failure).toBeInstanceOf(AgentCallError);
+    expect(failure).toMatchObject({ message: `agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`, response: { status: -1 } });
+    expect(failure.response).not.toHaveProperty('data');
+    expect(logger.messages()).toEqual([`[API ERR -1] GET /api/vdk/activities/last_finished agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`]);
   });
 
   test('an error status: the status, "Bad Gateway", empty headers, the body, no code; error line and body line', async () => {

@@ -1,4 +1,5 @@
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+import { isTimerDelay } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { toAgentCallError, tokenError, UNABLE_TO_GET_TOKEN, type AgentCallError } from './agent-call-error';
 import { createHttpClient } from './http-client';
@@ -46,7 +47,8 @@ export function createAgentApiClient(options: AgentApiClientOptions): AxiosInsta
 
   const client = createHttpClient();
   client.defaults.baseURL = options.baseURL;
-  client.defaults.timeout = options.timeout || DEFAULT_AGENT_TIMEOUT;
+  // a time-out no timer can hold would fire at once and fail every call
+  client.defaults.timeout = isTimerDelay(options.timeout) ? options.timeout : DEFAULT_AGENT_TIMEOUT;
   // request hooks run in the order they are added
   client.defaults.transitional = { ...client.defaults.transitional, legacyInterceptorReqResOrdering: false };
   // outcomes of re-sent requests are logged by their own run of the hooks, not again by the outer one

@@ -113,7 +113,7 @@ describe('ClientRegistrationViaTrayWindow', () => {
     await expect(next).resolves.toEqual(client);
   });
 
-  test.each([0, undefined])('a time-out of %s waits 15000 ms', async (connectionTimeout) => {
+  test.each([0, undefined, -5, 3000000000])('a time-out of %s waits 15000 ms', async (connectionTimeout) => {
     const { registration } = setup();
     const pending = registration.createClientViaTrayWindow({ ...request, connectionTimeout: connectionTimeout as number });
     const outcome = expect(pending).rejects.toThrow('cancelled by timeout');

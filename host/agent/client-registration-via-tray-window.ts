@@ -1,4 +1,4 @@
-import { Channel, type ClientCredentials, type ClientRegistrationAnswer, type ClientRegistrationRequest } from '../../bridge/contract';
+import { Channel, isTimerDelay, type ClientCredentials, type ClientRegistrationAnswer, type ClientRegistrationRequest } from '../../bridge/contract';
 import type { DesktopShell, MessageSender, ShellWindow } from '../../platform/desktop/desktop-shell';
 import type { HostLogger } from '../logging/logger';
 import { toClientCredentials } from './client-credentials';
@@ -53,7 +53,7 @@ export class ClientRegistrationViaTrayWindow {
     this.listen();
     return new Promise<ClientCredentials>((resolve, reject) => {
       const requestId = String(++this.lastRequestId);
-      const timeout = request.connectionTimeout > 0 ? request.connectionTimeout : DEFAULT_REGISTRATION_TIMEOUT;
+      const timeout = isTimerDelay(request.connectionTimeout) ? request.connectionTimeout : DEFAULT_REGISTRATION_TIMEOUT;
       const timer = setTimeout(() => {
         if (this.waiting?.requestId === requestId) this.waiting = undefined;
         reject(new Error('cancelled by timeout'));

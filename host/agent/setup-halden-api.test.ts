@@ -72,7 +72,7 @@ describe('HaldenApiSetup', () => {
     expect(order).toEqual([...HALDEN_API_OPERATIONS]);
   });
 
-  test.each([0, undefined])('a connection time-out of %s gives the client 15000 ms', (connectionTimeout) => {
+  test.each([0, undefined, -5, 3000000000, 2147483648, 1e308])('a connection time-out of %s gives the client 15000 ms', (connectionTimeout) => {
     const proxy = new ScriptedProxy();
     const { haldenApi } = harness({ proxy });
     haldenApi.setupHaldenApi({ location: 'http://127.0.0.1:9999', connectionTimeout });
@@ -158,6 +158,76 @@ describe('HaldenApiSetup', () => {
     haldenApi.setupHaldenApi({ location: 'http://127.0.0.1:1' });
     await expect(handlers.get('getResource')?.()).rejects.toThrow('settings unreadable');
     expect(logger.messages()).not.toContain('update of zubrik connection settings completed');
+  });
+});
+
+describe('calls that meet a call still waiting for the agent', () => {
+  /** Each operation's call waits until the test settles it. */
+  class HeldProxy extends HaldenApiProxy {
+    readonly held: { operation: string; args: unknown[]; settle: (outcome: { value?: unknown; failure?: Error }) => void }[] = [];
+    private hold(operation: string, args: unknown[]): Promise<never> {
+      return new Promise((resolve, reject) => {
+        this.held.push({ operation, args, settle: ({ value, failure }) => (failure ? reject(failure) : resolve(value as never)) });
+      });
+    }
+    override getResource = () => this.hold('getResource', []);
+    override getNotifications = () => this.hold('getNotifications', []);
+    override fetchTask = (id: string) => this.hold('fetchTask', [id]);
+    override getCurrentActivities = (silent?: boolean) => this.hold('getCurrentActivities', [silent]);
+    override postponeAllActivities = (seconds: number) => this.hold('postponeAllActivities', [seconds]);
+  }
+
+  function held() {
+    const proxy = new HeldProxy();
+    const { haldenApi, handlers } = harness({ proxy });
+    haldenApi.setupHaldenApi({ location: 'http://127.0.0.1:9' });
+    const call = (operation: string, ...args: unknown[]) => handlers.get(operation)!(...args);
+    return { proxy, call };
+  }
+
+  test('a read joins the one in flight with the same arguments, success and failure alike; a later one asks again', async () => {
+    const { proxy, call } = held();
+    const first = call('getResource');
+    const joined = call('getResource');
+    expect(proxy.held).toHaveLength(1);
+    proxy.held[0].settle({ value: { id: 'r', status: 'ok' } });
+    expect(await joined).toEqual({ id: 'r', status: 'ok' });
+    expect(await first).toEqual({ id: 'r', status: 'ok' });
+
+    const again = call('getResource');
+    const alsoFailing = call('getResource');
+    expect(proxy.held).toHaveLength(2);
+    proxy.held[1].settle({ failure: new Error('agent gone') });
+    await expect(again).rejects.toThrow('agent gone');
+    await expect(alsoFailing).rejects.toThrow('agent gone');
+    void call('getResource');
+    expect(proxy.held).toHaveLength(3);
+  });
+
+  test('other arguments make another call', () => {
+    const { proxy, call } = held();
+    void call('fetchTask', '4711');
+    void call('fetchTask', '4712');
+    void call('fetchTask', '4711');
+    void call('getCurrentActivities', false);
+    void call('getCurrentActivities', true);
+    expect(proxy.held.map((h) => `${h.operation} ${h.args.join()}`)).toEqual(['fetchTask 4711', 'fetchTask 4712', 'getCurrentActivities false', 'getCurrentActivities true']);
+  });
+
+  test('a fetch of the notices while one is in flight answers none at once: each notice is shown once', async () => {
+    const { proxy, call } = held();
+    const first = call('getNotifications');
+    await expect(call('getNotifications')).resolves.toEqual([]);
+    proxy.held[0].settle({ value: [{ title: 'blocked' }] });
+    expect(await first).toEqual([{ title: 'blocked' }]);
+    expect(proxy.held).toHaveLength(1);
+  });
+
+  test('a change is sent every time', () => {
+    const { proxy, call } = held();
+    void call('postponeAllActivities', 3600);
+    void call('postponeAllActivities', 3600);
+    expect(proxy.held).toHaveLength(2);
   });
 });
 

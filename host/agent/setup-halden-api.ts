@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { HALDEN_API_OPERATIONS, type AppSettings, type HaldenApi, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { createAgentApiClient, type AgentApiClientOptions, type AgentTokenSource } from './agent-api-client';
+import { PendingCalls } from './pending-calls';
 
 /** Failures that suggest the agent moved or restarted: the connection settings are read again. */
 const RELOAD_CODES = new Set(['ETIMEDOUT', 'ENOTFOUND', 'ECONNREFUSED', 'UNABLE_TO_GET_TOKEN']);
@@ -28,6 +29,7 @@ export interface HaldenApiSetupDeps {
 /** Builds the agent API client and registers the host handlers of the agent operations. */
 export class HaldenApiSetup {
   private client?: AxiosInstance;
+  private readonly pending = new PendingCalls();
 
   constructor(private readonly deps: HaldenApiSetupDeps) {}
 
@@ -46,12 +48,9 @@ export class HaldenApiSetup {
     proxy.setProxy(client);
 
     for (const operation of HALDEN_API_OPERATIONS) {
-      if (operation === 'getResource') {
-        register(operation, () => this.getResource());
-        continue;
-      }
       const call = proxy[operation] as (...args: unknown[]) => Promise<unknown>;
-      register(operation, (...args) => call.apply(proxy, args));
+      const handler: HostHandler = operation === 'getResource' ? () => this.getResource() : (...args) => call.apply(proxy, args);
+      register(operation, this.pending.guard(operation, handler));
     }
   }
 

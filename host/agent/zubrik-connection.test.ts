@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ClientCredentials, ClientRegistrationRequest, ZubrikSettings } from '../../bridge/contract';
 import { MemoryLogger } from '../../tests/support/memory-logger';
-import { FakeAgent } from './test-support/fake-agent';
+import { MAX_AGENT_ANSWER_BYTES } from '../../bridge/contract';
+import { FakeAgent, paddedRecord } from './test-support/fake-agent';
 import { ZubrikConnection } from './zubrik-connection';
 
 class FakeTrayRegistration {
@@ -105,7 +106,7 @@ describe('ZubrikConnection', () => {
     expect(logger.lines.find((line) => line.message === 'client created in renderer')?.attached).toEqual({ client_id: 'tray-id', client_secret: '***' });
   });
 
-  test.each([0, undefined])('a connection time-out of %s asks the tray window with 15000 ms', async (connectionTimeout) => {
+  test.each([0, undefined, -5, 3000000000, Infinity])('a connection time-out of %s asks the tray window with 15000 ms', async (connectionTimeout) => {
     const { connection, tray } = connect({ location, auth: 'NTLM', connectionTimeout });
     await connection.getToken();
     expect(tray.requests[0].connectionTimeout).toBe(15000);
@@ -129,6 +130,30 @@ describe('ZubrikConnection', () => {
     await expect(connection.getToken()).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  test.each([
+    ['empty', { ipcPath: '' }],
+    ['absent', {}],
+    ['not a text', { ipcPath: 7 as unknown as string }],
+  ])('over the socket with the socket path %s: a token failure, and nothing is sent anywhere', async (_name, path) => {
+    const { connection, tray } = connect({ location, auth: 'UNIX_SOCKET', ...path });
+    await expect(connection.getToken()).rejects.toThrow('the agent socket path (ipcPath) is missing');
+    expect(agent.requests).toEqual([]);
+    expect(tray.requests).toEqual([]);
+    expect(logger.messages('error')).toEqual(['unable to create client over the unix socket: the agent socket path (ipcPath) is missing']);
+    expect(logger.messages()).not.toContain('Use unix socket for client creation');
+  });
+
+  test.each([-5, 3000000000])('an identity time-out of %s no timer can hold gives 15000 ms, not a failure at once', async (connectionTimeout) => {
+    agent.route('POST /idp/clients', { hang: true });
+    const { connection } = connect({ location, ipcPath: socketPath, auth: 'UNIX_SOCKET', connectionTimeout });
+    const settled = connection.getToken().then(
+      () => 'resolved',
+      (failure: { code?: string }) => failure.code,
+    );
+    // a time-out that overflows fires at once; a real one is still waiting
+    expect(await Promise.race([settled, new Promise((resolve) => setTimeout(() => resolve('waiting'), 200))])).toBe('waiting');
+  });
+
   test('a hung registration over the socket ends at the time-out', async () => {
     agent.route('POST /idp/clients', { hang: true });
     const { connection } = connect({ location, ipcPath: socketPath, auth: 'UNIX_SOCKET', connectionTimeout: 50 });
@@ -141,6 +166,8 @@ describe('ZubrikConnection', () => {
     ['an empty token answer', { 'POST /idp/token': { body: '' } }, 'Error: token answer holds no access_token'],
     ['an empty access_token', { 'POST /idp/token': { body: { access_token: '' } } }, 'Error: token answer holds no access_token'],
     ['an error status of the exchange', { 'POST /idp/token': { status: 500, body: { error: 'boom' } } }, 'AxiosError: Request failed with status code 500'],
+    ['a registration answer above the size bound', { 'POST /idp/clients': { body: paddedRecord(MAX_AGENT_ANSWER_BYTES + 1) } }, `agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`],
+    ['a token answer above the size bound', { 'POST /idp/token': { body: paddedRecord(10 * MAX_AGENT_ANSWER_BYTES) } }, `AxiosError: agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`],
   ])('%s is a failure', async (_name, routes, message) => {
     for (const [key, answer] of Object.entries(routes)) agent.route(key, answer);
     const { connection } = connect({ location, ipcPath: socketPath, auth: 'UNIX_SOCKET' });

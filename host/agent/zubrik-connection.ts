@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
-import type { ClientCredentials, ClientRegistrationRequest, ZubrikSettings } from '../../bridge/contract';
+import { isTimerDelay, type ClientCredentials, type ClientRegistrationRequest, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { toClientCredentials } from './client-credentials';
 import { createHttpClient } from './http-client';
@@ -9,6 +9,7 @@ import { masked } from './masked';
 export const DEFAULT_IDENTITY_TIMEOUT = 15000;
 const CLIENTS_PATH = '/idp/clients';
 const TOKEN_PATH = '/idp/token';
+const MISSING_SOCKET_PATH = 'the agent socket path (ipcPath) is missing';
 
 export interface TrayWindowRegistration {
   createClientViaTrayWindow(request: ClientRegistrationRequest): Promise<ClientCredentials>;
@@ -70,11 +71,16 @@ export class ZubrikConnection {
     this.logger.info('Create client: ' + CLIENTS_PATH);
     const settings = this.getZubrikSettings();
     if (settings.auth === 'UNIX_SOCKET') {
+      // without a socket path the HTTP client would send the registration over HTTP instead
+      if (typeof settings.ipcPath !== 'string' || settings.ipcPath === '') {
+        this.logger.error(`unable to create client over the unix socket: ${MISSING_SOCKET_PATH}`);
+        throw new Error(MISSING_SOCKET_PATH);
+      }
       const request = {
         method: 'post',
         url: CLIENTS_PATH,
         headers: { 'X-Unit-Name': this.unitName() },
-        socketPath: String(settings.ipcPath),
+        socketPath: settings.ipcPath,
       } satisfies AxiosRequestConfig;
       this.logger.info('Use unix socket for client creation', request);
       const response = await this.identity().request<unknown>(request);
@@ -110,8 +116,9 @@ export class ZubrikConnection {
   }
 }
 
+/** A time-out no timer can hold would fire at once and fail every identity request. */
 function effectiveTimeout(connectionTimeout: number | undefined): number {
-  return typeof connectionTimeout === 'number' && connectionTimeout > 0 ? connectionTimeout : DEFAULT_IDENTITY_TIMEOUT;
+  return isTimerDelay(connectionTimeout) ? connectionTimeout : DEFAULT_IDENTITY_TIMEOUT;
 }
 
 function accessTokenOf(body: unknown): string {

@@ -14,6 +14,7 @@ import type { ZubrikSettings } from '../../bridge/contract';
 import type { DesktopShell, MessageSender, ShellTray, ShellWindow } from '../../platform/desktop/desktop-shell';
 import type { HostLogger } from '../logging/logger';
 import type { HostBridgeRegistrar } from '../startup/host-startup';
+import { argumentsMismatch, BRIDGE_ARGUMENTS } from './bridge-arguments';
 import { pickPageWindowOptions } from './page-window-options';
 
 export interface BridgeWindows {
@@ -53,10 +54,13 @@ export interface HostBridgeServices {
 
 type Handler = (...args: unknown[]) => unknown;
 
+/** The tray window, the one window whose state changes the others apply. */
+const TRAY_WINDOW_ID = 1;
+
 /**
  * The host's side of the page bridge: one registration per group, called by start-up in its
- * order. Every message is taken only from a page of our own origin; the shell already refuses
- * anything that is not one of our windows.
+ * order. Every message is taken only from a page of our own origin, and only with arguments of
+ * its operation's shapes; the shell already refuses anything that is not one of our windows.
  */
 export class HostPageBridge implements HostBridgeRegistrar {
   constructor(private readonly s: HostBridgeServices) {}
@@ -101,10 +105,7 @@ export class HostPageBridge implements HostBridgeRegistrar {
     const { windows } = this.s;
     this.oneWay(Channel.storeSendAction, (envelope) => windows.broadcastToAllWindows(Channel.onStoreAction, envelope as ActionEnvelope));
     // only the master changes state; a state change from any other window is not relayed
-    this.s.shell.handleOneWay(Channel.storeSendMutation, (sender, envelope) => {
-      if (!this.fromOwnPage(sender) || sender.windowId !== 1) return;
-      windows.broadcastToAllWindows(Channel.onStoreMutation, envelope as MutationEnvelope);
-    });
+    this.oneWay(Channel.storeSendMutation, (envelope) => windows.broadcastToAllWindows(Channel.onStoreMutation, envelope as MutationEnvelope), TRAY_WINDOW_ID);
   }
 
   registerEnvironment(): void {
@@ -157,22 +158,44 @@ export class HostPageBridge implements HostBridgeRegistrar {
   }
 
   private handle(channel: string, handler: Handler): void {
+    this.expectShapes(channel);
     this.s.shell.handle(channel, (sender, ...args) => {
       if (!this.fromOwnPage(sender)) throw new Error('not a page of this application');
+      const mismatch = this.refused(channel, sender, args);
+      // a request that is refused fails in the page, and nothing is sent on its behalf
+      if (mismatch) return Promise.reject(new Error(mismatch));
       return handler(...args);
     });
   }
 
-  private oneWay(channel: string, handler: Handler): void {
+  /** A one-way message reports nothing to the page; a refused one is only logged. */
+  private oneWay(channel: string, handler: Handler, onlyFromWindow?: number): void {
+    this.expectShapes(channel);
     this.s.shell.handleOneWay(channel, (sender, ...args) => {
-      if (this.fromOwnPage(sender)) handler(...args);
+      if (!this.fromOwnPage(sender) || (onlyFromWindow !== undefined && sender.windowId !== onlyFromWindow)) return;
+      if (!this.refused(channel, sender, args)) handler(...args);
     });
   }
 
   private handleSync(channel: string, handler: (sender: MessageSender, ...args: unknown[]) => unknown): void {
+    this.expectShapes(channel);
     this.s.shell.handleSync(channel, (sender, ...args) => {
       if (!this.fromOwnPage(sender)) throw new Error('not a page of this application');
+      const mismatch = this.refused(channel, sender, args);
+      if (mismatch) throw new Error(mismatch);
       return handler(sender, ...args);
     });
+  }
+
+  /** The reason a message's arguments are refused, logged; null when they fit. */
+  private refused(channel: string, sender: MessageSender, args: unknown[]): string | null {
+    const mismatch = argumentsMismatch(channel, args);
+    if (mismatch) this.s.logger.warn(`refused a message of window ${sender.windowId}: ${mismatch}`);
+    return mismatch;
+  }
+
+  /** Every operation registered here has its arguments described; one without is a programming error. */
+  private expectShapes(channel: string): void {
+    if (!Object.hasOwn(BRIDGE_ARGUMENTS, channel)) throw new Error(`no argument shapes for ${channel}`);
   }
 }

@@ -14,6 +14,7 @@ describe('AppSettingsLoader', () => {
   let logger: MemoryLogger;
   let locale: string;
   let whiteLabel: () => Promise<boolean>;
+  let errorOutput: string[];
 
   const loader = (platform: NodeJS.Platform = 'linux', env: NodeJS.ProcessEnv = {}) =>
     new AppSettingsLoader(
@@ -23,6 +24,7 @@ describe('AppSettingsLoader', () => {
       logger,
       mask,
       env,
+      { write: (text: string) => errorOutput.push(text) },
     );
   const settingsFile = (content: string) => {
     writeFileSync(join(dir, 'lumeno-config.json'), content);
@@ -34,6 +36,7 @@ describe('AppSettingsLoader', () => {
     logger = new MemoryLogger();
     locale = 'de-DE';
     whiteLabel = () => Promise.resolve(false);
+    errorOutput = [];
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -42,6 +45,8 @@ describe('AppSettingsLoader', () => {
     const settings = await loader('linux', { SUB: 'nowhere' }).loadAppSettings(path);
     expect(settings).toEqual(defaults());
     expect(logger.messages('warn')).toEqual([`error parsing application config file: ${path}`]);
+    // an absent file is no mistake: nothing on the error output
+    expect(errorOutput).toEqual([]);
     expect(logger.messages('info')).toEqual([
       'default app settings',
       'trying to load application settings from a file...',
@@ -81,6 +86,10 @@ describe('AppSettingsLoader', () => {
     ['a key nothing reads is carried', '{ "extra": { "a": [1] } }', { extra: { a: [1] } }],
     ['a log record', '{ "log": { "level": "info" } }', { log: { level: 'info' } }],
     ['the flag from the file wins', '{ "isWhiteLabelled": true }', { isWhiteLabelled: true }],
+    ['a UTF-8 byte order mark before the text', '\uFEFF{ "locale": "fr-FR" }', { locale: 'fr-FR' }],
+    ['a connection record with every field of its kind', '{ "zubrikSettings": { "location": "http://h:1", "ipcPath": "/s", "auth": "BASIC", "connectionTimeout": 2147483647, "login": "u", "password": "p" } }', {
+      zubrikSettings: { location: 'http://h:1', ipcPath: '/s', auth: 'BASIC', connectionTimeout: 2147483647, login: 'u', password: 'p' },
+    }],
   ])('%s', async (_name, content, overrides) => {
     settingsFile(content);
     expect(await loader().loadAppSettings()).toEqual({ ...defaults(), ...overrides });
@@ -102,6 +111,14 @@ describe('AppSettingsLoader', () => {
     expect(logger.messages('info')).toContain('error occurred while parsing file with application settings');
   });
 
+  test('a file that cannot be parsed is also told on the error output, once however often it is loaded', async () => {
+    settingsFile('{ "log": { "level": "info" }, }');
+    const l = loader();
+    await l.loadAppSettings();
+    await l.loadAppSettings();
+    expect(errorOutput).toEqual([`error parsing application config file: ${join(dir, 'lumeno-config.json')}: invalid JSON: PropertyNameExpected at offset 30\n`]);
+  });
+
   test.each([['[1, 2]'], ['"fr-FR"'], ['42'], ['null'], ['true']])('valid JSON that is not an object (%s) contributes nothing', async (content) => {
     settingsFile(content);
     expect(await loader().loadAppSettings()).toEqual(defaults());
@@ -120,7 +137,7 @@ describe('AppSettingsLoader', () => {
     expect(logger.messages('warn')).toContain('error fetching whitelabelled default value');
   });
 
-  test.each([['100'], ['499'], ['0'], ['-3000'], ['"3000"'], ['null'], ['true'], ['1e400'], ['{}']])(
+  test.each([['100'], ['499'], ['0'], ['-3000'], ['"3000"'], ['null'], ['true'], ['1e400'], ['{}'], ['86400001'], ['2147483648'], ['3000000000'], ['1e308']])(
     'pollingInterval %s: warned, 3000 kept',
     async (value) => {
       settingsFile(`{ "pollingInterval": ${value}, "locale": "fr-FR" }`);
@@ -132,10 +149,60 @@ describe('AppSettingsLoader', () => {
     },
   );
 
-  test.each([[500], [10000], [1500.5]])('pollingInterval %s is taken', async (value) => {
+  test.each([[500], [10000], [1500.5], [86400000]])('pollingInterval %s is taken', async (value) => {
     settingsFile(JSON.stringify({ pollingInterval: value }));
     expect((await loader().loadAppSettings()).pollingInterval).toBe(value);
     expect(logger.messages('warn')).toEqual([]);
+  });
+
+  // a value of the wrong kind is never taken for something it is not
+  test.each([
+    ['isWhiteLabelled', '"no"', { isWhiteLabelled: false }],
+    ['isWhiteLabelled', '1', { isWhiteLabelled: false }],
+    ['locale', '42', { locale: 'de-DE' }],
+    ['locale', '""', { locale: 'de-DE' }],
+    ['zubrikSettings', '"http://10.0.0.1:9999"', { zubrikSettings: agent }],
+    ['zubrikSettings', '[]', { zubrikSettings: agent }],
+    ['log', '"info"', {}],
+  ])('%s %s: warned, the built-in value kept', async (key, value, expected) => {
+    settingsFile(`{ "${key}": ${value} }`);
+    expect(await loader().loadAppSettings()).toEqual({ ...defaults(), ...expected });
+    expect(logger.messages('warn')).toEqual([expect.stringMatching(new RegExp(`^ignoring ${key} .* of the application settings file: .* is required, using `))]);
+    expect(errorOutput).toEqual([`${logger.messages('warn')[0]}\n`]);
+  });
+
+  test.each([
+    ['connectionTimeout', '3000000000', 15000],
+    ['connectionTimeout', '2147483648', 15000],
+    ['connectionTimeout', '-5', 15000],
+    ['connectionTimeout', '0', 15000],
+    ['connectionTimeout', '1e308', 15000],
+    ['connectionTimeout', '"15000"', 15000],
+    ['location', '5', 'http://127.0.0.1:9999'],
+    ['ipcPath', 'null', ''],
+    ['auth', 'true', 'UNIX_SOCKET'],
+    ['login', '7', undefined],
+  ])('zubrikSettings.%s %s: warned, the built-in value %s', async (field, value, expected) => {
+    settingsFile(`{ "zubrikSettings": { "location": "http://h:1", "${field}": ${value} } }`);
+    const { zubrikSettings } = await loader().loadAppSettings();
+    expect(zubrikSettings).toEqual(field === 'location' ? { location: expected } : { location: 'http://h:1', ...(expected === undefined ? {} : { [field]: expected }) });
+    expect(logger.messages('warn')).toEqual([expect.stringMatching(new RegExp(`^ignoring zubrikSettings\\.${field} .* is required, using `))]);
+  });
+
+  test('a record or list of the wrong place is named by its kind only: it may hold a secret', async () => {
+    settingsFile('{ "isWhiteLabelled": { "password": "hunter2" }, "locale": ["hunter3"] }');
+    await loader().loadAppSettings();
+    expect(logger.messages('warn')).toEqual([
+      'ignoring locale [...] of the application settings file: a locale code is required, using "de-DE"',
+      'ignoring isWhiteLabelled {...} of the application settings file: true or false is required, using false',
+    ]);
+  });
+
+  test('a password of the wrong kind is left out, and the warning does not show it', async () => {
+    settingsFile('{ "zubrikSettings": { "login": "admin", "password": 271828 } }');
+    expect((await loader().loadAppSettings()).zubrikSettings).toEqual({ login: 'admin' });
+    expect(logger.messages('warn')).toEqual(['ignoring zubrikSettings.password of the application settings file: a text is required, using none']);
+    expect(logger.messages().join('\n') + errorOutput.join('')).not.toContain('271828');
   });
 
   test.each([

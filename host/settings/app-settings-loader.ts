@@ -3,14 +3,19 @@ import { join, resolve } from 'node:path';
 import { parse, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import type { AppSettings, ZubrikSettings } from '../../bridge/contract';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
+import type { TextOutput } from '../logging/host-logger';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
+import { APP_SETTINGS_CHECKS, DEFAULT_POLLING_INTERVAL, isMissingFile, isRecord, ZUBRIK_SETTINGS_CHECKS, type ValueCheck } from './settings-checks';
+
+export { DEFAULT_POLLING_INTERVAL, MAX_POLLING_INTERVAL, MIN_POLLING_INTERVAL } from './settings-checks';
 
 export const APP_SETTINGS_FILE_NAME = 'lumeno-config.json';
 export const MAC_APP_SETTINGS_FOLDER = '/Library/Application Support/Vellmor/Lumeno/';
-export const DEFAULT_POLLING_INTERVAL = 3000;
-/** Below this the tray window would hammer the agent; such a value is taken for a typo. */
-export const MIN_POLLING_INTERVAL = 500;
+/** What common Windows editors put before the text of a UTF-8 file. */
+const BYTE_ORDER_MARK = '\uFEFF';
+/** A value quoted in a warning is cut after so many characters. */
+const SHOWN_VALUE_LENGTH = 80;
 
 /** The logger's masked JSON form of a value, for records written into a message text. */
 export type MaskedJson = (value: unknown) => string;
@@ -35,6 +40,8 @@ export class AppSettingsLoader {
    * @param logger receives every line of a load
    * @param toMaskedJson the logger's masked JSON form, for the file's contents
    * @param env the environment for expanding the file's path
+   * @param errorOutput receives the warnings about the settings file as well: they are written
+   *   before the file's own `log` record can make the log show them
    */
   constructor(
     private readonly shell: SettingsShell,
@@ -43,19 +50,19 @@ export class AppSettingsLoader {
     private readonly logger: HostLogger,
     private readonly toMaskedJson: MaskedJson,
     private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly errorOutput: TextOutput = process.stderr,
   ) {}
+
+  /** Warnings already on the error output: a reload after a lost connection does not repeat them. */
+  private readonly toldErrorOutput = new Set<string>();
 
   /** Never fails: whatever goes wrong with the file, the defaults serve. Nothing is cached. */
   async loadAppSettings(path?: string): Promise<AppSettings> {
     const defaults = await this.buildDefaults();
     const fromFile = await this.readSettingsFile(path);
-    const settings: AppSettings = { ...defaults, ...fromFile };
-    if (Object.hasOwn(fromFile, 'pollingInterval') && !isValidPollingInterval(fromFile.pollingInterval)) {
-      this.logger.warn(
-        `ignoring pollingInterval ${describe(fromFile.pollingInterval)} of the application settings file: ` +
-          `a number of at least ${MIN_POLLING_INTERVAL} ms is required, using ${defaults.pollingInterval}`,
-      );
-      settings.pollingInterval = defaults.pollingInterval;
+    const settings: AppSettings = { ...defaults, ...this.checkedValues(fromFile, defaults, APP_SETTINGS_CHECKS, '') };
+    if (Object.hasOwn(fromFile, 'zubrikSettings') && isRecord(fromFile.zubrikSettings)) {
+      settings.zubrikSettings = this.checkedValues(fromFile.zubrikSettings, defaults.zubrikSettings, ZUBRIK_SETTINGS_CHECKS, 'zubrikSettings.');
     }
     this.logger.info('final application settings', settings);
     return settings;
@@ -93,16 +100,54 @@ export class AppSettingsLoader {
     try {
       const resolvedPath = expandEnvVars(path, this.env);
       this.logger.info(`resolved path: ${resolvedPath}`);
-      const content = parseJsonWithComments(await readFile(resolvedPath, 'utf8'));
+      const content = parseJsonWithComments(withoutByteOrderMark(await readFile(resolvedPath, 'utf8')));
       this.logger.info('application settings file contents');
       this.logger.info(this.toMaskedJson(content));
       this.logger.info('file parsed successfully', content);
       // valid JSON that is not an object names none of the settings' keys
       return isRecord(content) ? content : {};
     } catch (error) {
-      this.logger.warn(`error parsing application config file: ${path}`, error);
+      const warning = `error parsing application config file: ${path}`;
+      this.logger.warn(warning, error);
       this.logger.info('error occurred while parsing file with application settings', error);
+      // without a file the defaults are meant; a file that is there and unusable is a mistake to show
+      if (!isMissingFile(error)) this.tellErrorOutput(`${warning}: ${messageOf(error)}`);
       return {};
+    }
+  }
+
+  /**
+   * The values of the file's record whose check they pass, every other key unchanged; a value of
+   * a checked key that fails is replaced by the default's value, or left out when the default
+   * has none.
+   */
+  private checkedValues<T extends object>(values: Record<string, unknown>, defaults: T, checks: Readonly<Record<string, ValueCheck>>, prefix: string): T {
+    const result: Record<string, unknown> = { ...values };
+    const fallbacks = defaults as Record<string, unknown>;
+    for (const [key, check] of Object.entries(checks)) {
+      if (!Object.hasOwn(values, key) || check.accepts(values[key])) continue;
+      const fallback = fallbacks[key];
+      if (fallback === undefined) delete result[key];
+      else result[key] = fallback;
+      const shown = check.secret ? '' : ` ${describe(values[key])}`;
+      const used = fallback === undefined ? 'none' : check.secret ? 'the built-in value' : describe(fallback);
+      this.warnAboutFile(`ignoring ${prefix}${key}${shown} of the application settings file: ${check.requirement}, using ${used}`);
+    }
+    return result as T;
+  }
+
+  private warnAboutFile(warning: string): void {
+    this.logger.warn(warning);
+    this.tellErrorOutput(warning);
+  }
+
+  private tellErrorOutput(line: string): void {
+    if (this.toldErrorOutput.has(line)) return;
+    this.toldErrorOutput.add(line);
+    try {
+      this.errorOutput.write(`${line}\n`);
+    } catch {
+      // the settings load never fails
     }
   }
 }
@@ -116,14 +161,17 @@ export function parseJsonWithComments(text: string): unknown {
   return value;
 }
 
-function isValidPollingInterval(value: unknown): boolean {
-  return typeof value === 'number' && Number.isFinite(value) && value >= MIN_POLLING_INTERVAL;
+function withoutByteOrderMark(text: string): string {
+  return text.startsWith(BYTE_ORDER_MARK) ? text.slice(BYTE_ORDER_MARK.length) : text;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+/** A value for a warning: a record or list only by its kind, since it may hold a secret. */
 function describe(value: unknown): string {
-  return value === undefined || typeof value === 'number' ? String(value) : JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) return Array.isArray(value) ? '[...]' : '{...}';
+  const shown = value === undefined || typeof value === 'number' ? String(value) : JSON.stringify(value);
+  return shown.length > SHOWN_VALUE_LENGTH ? `${shown.slice(0, SHOWN_VALUE_LENGTH)}...` : shown;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

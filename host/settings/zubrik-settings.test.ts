@@ -64,6 +64,8 @@ describe('ZubrikSettingsReader', () => {
     ['only location', { location: 'http://10.0.0.1:9999' }, { ...defaults, location: 'http://10.0.0.1:9999' }],
     ['wrong types are ignored', { location: 5, ipcPath: null, auth: ['NTLM'], connectionTimeout: '100' }, defaults],
     ['unknown fields are ignored', { login: 'admin', password: 'secret', other: 1 }, defaults],
+    ['a time-out no timer can hold is ignored', { connectionTimeout: 3000000000 }, defaults],
+    ['a time-out below zero is ignored', { connectionTimeout: -5 }, defaults],
   ])('%s', (_name, info, expected) => {
     writeFileSync(infoFile, JSON.stringify(info));
     expect(reader().readZubrikSettings()).toEqual(expected);

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { ZubrikSettings } from '../../bridge/contract';
+import { isTimerDelay, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
+import { isMissingFile, isRecord } from './settings-checks';
 
 /** The built-in agent connection settings of a platform, as a new record. */
 export function defaultZubrikSettings(platform: NodeJS.Platform): ZubrikSettings {
@@ -30,9 +31,9 @@ const TEXT_FIELDS = ['location', 'ipcPath', 'auth'] as const;
 /**
  * Reads the agent connection settings that the agent installation gives. The information file
  * is a JSON object with any of `location`, `ipcPath`, `auth` (texts) and `connectionTimeout`
- * (a number); what it gives replaces the built-in values field by field, anything else in it is
- * ignored. It is read afresh at every call, because a reload after a lost connection exists
- * precisely to pick up an agent that moved.
+ * (milliseconds, as many as a timer holds); what it gives replaces the built-in values field by
+ * field, anything else in it is ignored. It is read afresh at every call, because a reload after
+ * a lost connection exists precisely to pick up an agent that moved.
  */
 export class ZubrikSettingsReader {
   /**
@@ -62,7 +63,7 @@ export class ZubrikSettingsReader {
       for (const field of TEXT_FIELDS) {
         if (typeof info[field] === 'string') settings[field] = info[field];
       }
-      if (typeof info.connectionTimeout === 'number' && Number.isFinite(info.connectionTimeout)) {
+      if (isTimerDelay(info.connectionTimeout)) {
         settings.connectionTimeout = info.connectionTimeout;
       }
       return settings;
@@ -79,12 +80,4 @@ export class ZubrikSettingsReader {
       return defaultZubrikSettings(this.platform);
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isMissingFile(error: unknown): boolean {
-  return isRecord(error) && error.code === 'ENOENT';
 }

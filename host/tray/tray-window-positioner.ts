@@ -24,7 +24,7 @@ export class TrayWindowPositioner {
     if (position.startsWith('tray') && x + width > workArea.x + workArea.width) {
       x = cornerOf('topRight', trayBounds, workArea, width, height).x;
     }
-    window.setPosition(x, corner.y);
+    window.setPosition(...clampedInto(workArea, x, corner.y, width, height));
   }
 
   /** Guesses the taskbar's side from the icon's shape and place. */
@@ -51,6 +51,16 @@ export class TrayWindowPositioner {
         return 'bottomRight';
     }
   }
+}
+
+/**
+ * The corner moved as little as needed to keep the window in the work area: an icon at the
+ * screen's edge would otherwise put part of it off screen. A window larger than the work area
+ * keeps its top-left corner in it.
+ */
+function clampedInto(area: Rectangle, x: number, y: number, width: number, height: number): [number, number] {
+  const within = (value: number, low: number, size: number, extent: number) => Math.max(Math.floor(low), Math.min(value, Math.floor(low + size - extent)));
+  return [within(x, area.x, area.width, width), within(y, area.y, area.height, height)];
 }
 
 function cornerOf(position: WindowPosition, tray: Rectangle, area: Rectangle, width: number, height: number): { x: number; y: number } {

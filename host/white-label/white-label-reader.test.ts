@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { MemoryLogger } from '../../tests/support/memory-logger';
 import type { RegistryHive, RegistryReader, RegistryValue } from './registry-reader';
 import { UnavailableRegistryReader } from './registry-reader';
-import { WhiteLabelReader, whiteLabelConfigPath } from './white-label-reader';
+import { MAX_WHITE_LABEL_FILE_BYTES, WhiteLabelReader, whiteLabelConfigPath } from './white-label-reader';
 
 /** Registry keys held in memory; a key that is not there fails the read as the registry does. */
 class MemoryRegistryReader implements RegistryReader {
@@ -144,6 +144,20 @@ describe('elsewhere, from the registry file', () => {
     const { flag, logger } = await read(undefined, 'linux');
     expect(flag).toBe(true);
     expect(logger.lines).toEqual([{ level: 'warn', message: 'error settings file', attached: expect.objectContaining({ code: 'ENOENT' }) }]);
+  });
+
+  test('a file up to the size bound is read; one above it counts as unreadable, white-labelled, unparsed', async () => {
+    const padded = (bytes: number) => {
+      const xml = document('"0"');
+      return xml.replace('</registry>', `<!--${'x'.repeat(bytes - xml.length - 7)}--></registry>`);
+    };
+    expect(Buffer.byteLength(padded(MAX_WHITE_LABEL_FILE_BYTES))).toBe(MAX_WHITE_LABEL_FILE_BYTES);
+    expect((await read(padded(MAX_WHITE_LABEL_FILE_BYTES))).flag).toBe(false);
+    const { flag, logger } = await read(padded(MAX_WHITE_LABEL_FILE_BYTES + 1));
+    expect(flag).toBe(true);
+    expect(logger.lines).toEqual([
+      { level: 'warn', message: 'error settings file', attached: expect.objectContaining({ message: expect.stringMatching(/Global\.config is larger than 16384 bytes$/) }) },
+    ]);
   });
 
   test('a read that cannot start: its own warning, white-labelled', async () => {

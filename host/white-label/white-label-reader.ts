@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs';
+import { close, open, read } from 'node:fs';
 import { DOMParser } from '@xmldom/xmldom';
 import xpath from 'xpath';
 import type { HostLogger } from '../logging/logger';
@@ -10,6 +10,11 @@ export const WHITE_LABEL_VALUE_NAME = 'WhiteLabeling';
 const WHITE_LABEL_XPATH = `/registry[@name='Global']/value[@name='${WHITE_LABEL_VALUE_NAME}']`;
 // the agent's registry file writes a string value with its double quotes
 const WHITE_LABELLED_XML_TEXT = '"1"';
+/**
+ * The registry file holds a few values on a few lines. A large file is no file of the agent's,
+ * and parsing one could hold the start-up for minutes, so it counts as unreadable.
+ */
+export const MAX_WHITE_LABEL_FILE_BYTES = 16_384;
 
 /** The agent's registry file that holds the flag, on platforms without a Windows registry. */
 export function whiteLabelConfigPath(platform: NodeJS.Platform): string {
@@ -30,6 +35,8 @@ export interface WhiteLabelReaderOptions {
   xmlPath?: string;
   /** The Windows registry; a reader that reports it unavailable by default. */
   registry?: RegistryReader;
+  /** The largest registry file read. */
+  maxFileBytes?: number;
 }
 
 class XmlNotUsable extends Error {}
@@ -43,12 +50,14 @@ export class WhiteLabelReader {
   private readonly logger: HostLogger;
   private readonly xmlPath: string;
   private readonly registry: RegistryReader;
+  private readonly maxFileBytes: number;
 
   constructor(options: WhiteLabelReaderOptions) {
     this.platform = options.platform;
     this.logger = options.logger;
     this.xmlPath = options.xmlPath ?? whiteLabelConfigPath(options.platform);
     this.registry = options.registry ?? new UnavailableRegistryReader(options.platform);
+    this.maxFileBytes = options.maxFileBytes ?? MAX_WHITE_LABEL_FILE_BYTES;
   }
 
   /** Never fails: every failure is logged and answers true. */
@@ -83,7 +92,7 @@ export class WhiteLabelReader {
   private fromXmlFile(): Promise<boolean> {
     return new Promise((resolve) => {
       try {
-        readFile(this.xmlPath, 'utf8', (error, text) => {
+        readAtMost(this.xmlPath, this.maxFileBytes, (error, text = '') => {
           if (error) {
             this.logger.warn('error settings file', error);
             resolve(true);
@@ -104,6 +113,26 @@ export class WhiteLabelReader {
       }
     });
   }
+}
+
+/** The file's text, read no further than `limit` bytes; a longer file fails like one that cannot be read. */
+function readAtMost(path: string, limit: number, done: (error: Error | null, text?: string) => void): void {
+  // an unusable path throws here, at once
+  open(path, 'r', (openError, fd) => {
+    if (openError) return done(openError);
+    const buffer = Buffer.alloc(limit + 1);
+    let length = 0;
+    const finish = (error: Error | null) => close(fd, () => (error ? done(error) : done(null, buffer.toString('utf8', 0, length))));
+    const readMore = (): void =>
+      read(fd, buffer, length, buffer.length - length, null, (readError, bytes) => {
+        if (readError) return finish(readError);
+        if (bytes === 0) return finish(null);
+        length += bytes;
+        if (length > limit) return finish(new Error(`${path} is larger than ${limit} bytes`));
+        readMore();
+      });
+    readMore();
+  });
 }
 
 function errorText(error: unknown): string {

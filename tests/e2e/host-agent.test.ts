@@ -101,13 +101,14 @@ describe('agent calls over the UNIX socket registration', () => {
     expect(suspend).toEqual(['43200', '0']);
   });
 
-  test('ids and pauses that could steer the request elsewhere are refused before anything is sent', async () => {
+  test('ids, pauses and arguments of another shape that could steer the request elsewhere are refused before anything is sent', async () => {
     await system.sim.control.clearRequests();
     const answers = await system.page<Answer[]>(
       1,
-      `Promise.all([${api(`fetchTask('..')`)}, ${api(`cancelTask('')`)}, ${api(`postponeAllActivities('60&x=1')`)}, ${api(`fetchTask('1/../../vdk/account')`)}])`,
+      `Promise.all([${api(`fetchTask('..')`)}, ${api(`cancelTask('')`)}, ${api(`postponeAllActivities('60&x=1')`)}, ${api(`setEncryptionPassword({ password: 'x', evil: 1 })`)}, ${api(`fetchTask('1/../../vdk/account')`)}])`,
     );
-    expect(answers.slice(0, 3).map((a) => a.ok)).toEqual([false, false, false]);
+    expect(answers.slice(0, 4).map((a) => a.ok)).toEqual([false, false, false, false]);
+    expect(answers[3]).toMatchObject({ error: 'halden-api:setEncryptionPassword: argument 1 must be a text' });
     const requests = await system.sim.control.requests();
     // the encoded id stays one path segment under the task list
     expect(requests.map((r) => r.path)).toEqual(['/api/task_manager/v2/tasks/1%2F..%2F..%2Fvdk%2Faccount']);
@@ -205,6 +206,22 @@ describe('registration through the tray window page', () => {
       const log = system.installation.readLog();
       expect(log).toContain('client created in renderer');
       if (password) expect(log).not.toContain(`"password": "${password}"`);
+    } finally {
+      await system.stop();
+    }
+  });
+
+  test('over the socket without a socket path: a token failure that says so, and no registration goes anywhere', async () => {
+    const system = await startSystem({
+      name: 'register-no-socket',
+      zubrikSettings: (sim) => ({ location: sim.url, auth: 'UNIX_SOCKET', ipcPath: '', connectionTimeout: 15000 }),
+      settings: { pollingInterval: 3_600_000 },
+    });
+    try {
+      expect(await system.page<Answer>(1, api('fetchProductType()'))).toMatchObject({ ok: false });
+      expect((await system.sim.control.requests()).filter((r) => r.path.startsWith('/idp/'))).toEqual([]);
+      // at the default level
+      expect(system.installation.readLog()).toContain('unable to create client over the unix socket: the agent socket path (ipcPath) is missing');
     } finally {
       await system.stop();
     }

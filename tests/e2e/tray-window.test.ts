@@ -115,6 +115,31 @@ describe('the protection screen and the tray icon follow the agent', () => {
     expect((await system.sim.control.state()).defaultPlan.appliedCount).toBe(1);
   });
 
+  test('a failed apply request shows its error over the apply-plan screen; a plan applied otherwise brings the rows back, and a new failure shows again', async () => {
+    const bannerTitle = () => system.page<string | null>(1, `document.querySelector('.error-message__title')?.textContent.trim() ?? null`);
+    const failedApply = async () => {
+      await system.sim.control.scenario('none');
+      await system.sim.control.patch({ realtimeProtection: { enabled: false } });
+      await until(system, 'the apply-plan face', (s) => s.face === 'apply-plan');
+      expect(await bannerTitle()).toBeNull();
+      await eventually(() => system.page(1, `document.querySelector('.apply-plan-form__custom') !== null`), 'the cloud edition\'s buttons');
+      await system.app.automation.click(1, '.apply-plan-form__apply');
+      await eventually(async () => (await bannerTitle()) === 'An internal error has occurred. Try again later.', 'the error over the apply-plan screen');
+    };
+    await system.sim.control.fault({ kind: 'status', status: 500, paths: ['/api/vdk/apply_default_backup_plan'] });
+    try {
+      await failedApply();
+      // applied by other means, here a backup already running under it
+      await system.sim.control.scenario('running');
+      const shown = await until(system, 'the rows of the running backup', (s) => s.face === 'list' && s.rows.length > 0);
+      expect(shown.summary).toBe(true);
+      expect(await bannerTitle()).toBeNull();
+      await failedApply();
+    } finally {
+      await system.sim.control.clearFaults();
+    }
+  });
+
   test('"For 12 hours" suspends the scheduler and cancels the running backups; "Resume all" resumes', async () => {
     await system.sim.control.scenario('running');
     await until(system, 'the running backup', (s) => /Backing up/.test(s.title ?? ''));
@@ -172,7 +197,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     await shoot(system, 'tray-applications');
   });
 
-  test('while the agent is unreachable the screen shows loading, then the connection error; icon and tooltip keep their last values', async () => {
+  test('while the agent is unreachable the loading face keeps the icon and tooltip; the connection error sets its own until the status is back', async () => {
     await system.sim.control.scenario('ok');
     await until(system, 'the list', (s) => s.title === 'Status: Device protected');
     // the icon and tooltip have settled when two readings a second apart agree
@@ -185,19 +210,70 @@ describe('the protection screen and the tray icon follow the agent', () => {
     await system.sim.control.fault({ kind: 'refuse' });
     const loading = await until(system, 'the loading face', (s) => s.face === 'loading');
     expect(loading).toMatchObject({ summary: false, footer: true });
+    const duringLoading = await tray();
+    expect({ image: duringLoading.image, tooltip: duringLoading.tooltip }).toEqual({ image: last.image, tooltip: last.tooltip });
     await shoot(system, 'tray-loading');
     const failed = await until(system, 'the connection error face', (s) => s.face === 'connection-error', 30_000);
     expect(failed.summary).toBe(false);
     await eventually(() => system.page(1, `document.querySelector('.error-message__title')?.textContent.trim()`), 'the error banner');
     await shoot(system, 'tray-connection-error');
-    const now = await tray();
-    expect({ image: now.image, tooltip: now.tooltip }).toEqual({ image: last.image, tooltip: last.tooltip });
+    // a user who reads only the tooltip learns of the failure too
+    await eventually(async () => {
+      const now = await tray();
+      return now.image.endsWith('/WhiteLabelled/windows/light/tray-alert.png') && now.tooltip === 'Halden \nCannot connect to the Halden agent. Reconnecting...';
+    }, 'the connection error on the tray icon');
     await system.sim.control.clearFaults();
     await until(system, 'the list again', (s) => s.face === 'list', 20_000);
+    await eventually(async () => {
+      const now = await tray();
+      return now.image === last.image && now.tooltip === last.tooltip;
+    }, 'the status on the tray icon again');
   }, 60_000);
 });
 
 describe('the stop menu before the first successful refresh', () => {
+  test('a hovered text button has a colour of its own, not the disabled one, in light and dark', async () => {
+    const system = await startSystem({ name: 'tray-hover', settings: { pollingInterval: 500 }, sim: { scenario: 'ok' } });
+    const stop = '.pause-activities__stop';
+    // the colour once the pointer's place has reached the style and the colour's transition has ended
+    const colourWith = async (pointerOn: string) => {
+      await system.app.automation.hover(1, pointerOn);
+      const read = () => system.page<string | false>(1, `(() => { const b = document.querySelector('${stop}'); return b.matches(':hover') === ${pointerOn === stop} && getComputedStyle(b).color; })()`);
+      return eventually(async () => {
+        const first = await read();
+        await settled(200);
+        return first === (await read()) && first;
+      }, `the colour with the pointer on ${pointerOn}`);
+    };
+    const colours: Record<string, Record<string, string>> = { light: {}, dark: {} };
+    try {
+      await system.sim.control.fault({ kind: 'refuse' });
+      await system.app.automation.reload(1);
+      await eventually(() => system.page(1, `document.querySelector('${stop}')?.disabled === true`).catch(() => false), 'the disabled stop menu');
+      await openTray(system);
+      for (const theme of ['light', 'dark']) {
+        await system.app.automation.setDarkTheme(theme === 'dark');
+        await eventually(async () => (await system.page(1, `document.documentElement.classList.contains('dark')`)) === (theme === 'dark'), `the ${theme} theme`);
+        colours[theme].disabled = await colourWith(stop);
+      }
+      await system.sim.control.clearFaults();
+      await eventually(() => system.page(1, `document.querySelector('${stop}')?.disabled === false`), 'the enabled stop menu', 20_000);
+      for (const theme of ['light', 'dark']) {
+        await system.app.automation.setDarkTheme(theme === 'dark');
+        await eventually(async () => (await system.page(1, `document.documentElement.classList.contains('dark')`)) === (theme === 'dark'), `the ${theme} theme`);
+        colours[theme].resting = await colourWith('.protection-view__list-heading');
+        colours[theme].hovered = await colourWith(stop);
+      }
+    } finally {
+      await system.stop();
+    }
+    for (const theme of ['light', 'dark']) {
+      const { disabled, resting, hovered } = colours[theme];
+      expect(hovered, `${theme}: hovered and disabled`).not.toBe(disabled);
+      expect(hovered, `${theme}: hovered and resting`).not.toBe(resting);
+    }
+  });
+
   test('is disabled until the agent has answered', async () => {
     const system = await startSystem({ name: 'tray-early', settings: { pollingInterval: 500 }, sim: { scenario: 'ok' } });
     try {

@@ -99,6 +99,12 @@ export class FakeAgent {
   }
 }
 
+/** A JSON record of exactly `bytes` bytes, to answer with. */
+export function paddedRecord(bytes: number): string {
+  const frame = '{"padding":""}';
+  return `{"padding":"${'x'.repeat(bytes - frame.length)}"}`;
+}
+
 /** An address on which nothing listens. */
 export async function closedAddress(): Promise<string> {
   const server = createServer();

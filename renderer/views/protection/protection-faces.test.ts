@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { ErrorEntry } from '../../store/root-module';
 import {
+  errorsLeftBehind,
   isBackupRunning,
   planNotApplied,
   protectionFace,
   realtimeProtectionActiveTaskId,
   realtimeProtectionActiveTaskProgress,
+  type ProtectionFaceName,
   type ProtectionFacts,
 } from './protection-faces';
 import type { CurrentActivity, StoredRealtimeProtectionTask } from '../../store/modules/halden/types';
@@ -51,6 +53,21 @@ describe('faces of the protection screen', () => {
 
   test('with both entries the connection entry newest still hides the summary', () => {
     expect(protectionFace(facts({ errors: [connection, apiRequest] }))).toMatchObject({ name: 'connection-error', showSummary: false, scrollArea: 'empty' });
+  });
+});
+
+describe('leaving a face', () => {
+  test.each<[ProtectionFaceName | undefined, ProtectionFaceName, string[]]>([
+    ['apply-plan', 'list', ['api-request']],
+    ['apply-plan', 'error', ['api-request']],
+    ['apply-plan', 'loading', ['api-request']],
+    ['apply-plan', 'apply-plan', []],
+    [undefined, 'apply-plan', []],
+    ['list', 'apply-plan', []],
+    ['error', 'list', []],
+    ['connection-error', 'list', []],
+  ])('from %s to %s drops %j', (previous, next, dropped) => {
+    expect(errorsLeftBehind(previous, next)).toEqual(dropped);
   });
 });
 

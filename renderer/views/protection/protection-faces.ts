@@ -1,6 +1,6 @@
 // Which face the protection screen shows, from the agent state and the error entries.
 import type { BackupResource } from '../../../bridge/contract';
-import type { ErrorEntry } from '../../store/root-module';
+import { ErrorId, type ErrorEntry } from '../../store/root-module';
 import type { CurrentActivity, FetchStatus, StoredRealtimeProtectionTask } from '../../store/modules/halden/types';
 
 export type ProtectionFaceName = 'apply-plan' | 'loading' | 'connection-error' | 'error' | 'list';
@@ -82,4 +82,12 @@ export function protectionFace({ fetchBackupSuccess, isRealtimeProtectionEnabled
     scrollArea: loading ? 'loader' : errors.length === 0 ? 'list' : 'empty',
     showFooter: true,
   };
+}
+
+/**
+ * The error entries that belong to the face left behind. A failed apply-plan request is about
+ * the apply-plan screen; kept after it, the entry would hide the list for good.
+ */
+export function errorsLeftBehind(previous: ProtectionFaceName | undefined, next: ProtectionFaceName): ErrorId[] {
+  return previous === 'apply-plan' && next !== 'apply-plan' ? [ErrorId.ApiRequest] : [];
 }

@@ -14,6 +14,17 @@ export function antivirusLine(t: Translate, isRealtimeProtectionEnabled: boolean
   return `${t('tray.protection-modules.antivirus.title')}: ${state}${LINE_END}`;
 }
 
+/**
+ * While the connection error shows, the tray tells it too: the product line and the error's
+ * text, with the error image. A user who reads only the tooltip would otherwise see the last
+ * status as if all were well.
+ */
+export const CONNECTION_ERROR_TRAY_ICON: TrayIconState = 'icon-error';
+
+export function connectionErrorTooltip(t: Translate, isWhiteLabelled: boolean, errorTitleKey: string): string {
+  return productLine(t, isWhiteLabelled) + t(errorTitleKey);
+}
+
 /** The `tray-window` action that hands each icon state to the host. */
 export const TRAY_ICON_ACTIONS: Record<TrayIconState, string> = {
   'icon-default': 'tray-window/setDefaultTrayIcon',
