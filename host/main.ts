@@ -67,6 +67,7 @@ const shell = new ChromiumShell({
   env,
   // the shell's failures go where the host's do; the logger exists before anything can fail
   reportError: (line) => logger.error(line),
+  reportInfo: (line) => logger.info(line),
   recordOnly: Boolean(automationSocket),
 });
 

@@ -39,8 +39,9 @@ class FakeTray implements ShellTray {
 
 class FakeShell implements TrayShell {
   tray: FakeTray | null = null;
-  notifications: [string, string][] = [];
-  notificationFails = false;
+  notifications: [string, string, string | undefined][] = [];
+  notificationFails: 'at once' | 'later' | null = null;
+  private readonly colourListeners: (() => void)[] = [];
   constructor(readonly platform: NodeJS.Platform, public dark: boolean) {}
   createTray(path: string, options?: { template?: boolean }): FakeTray {
     this.tray = new FakeTray(path, options);
@@ -49,9 +50,18 @@ class FakeShell implements TrayShell {
   shouldUseDarkColors(): boolean {
     return this.dark;
   }
-  showNotification(title: string, body: string): void {
-    if (this.notificationFails) throw new Error('no notifications');
-    this.notifications.push([title, body]);
+  onDarkColorsChange(listener: () => void): void {
+    this.colourListeners.push(listener);
+  }
+  switchTheme(dark: boolean): void {
+    this.dark = dark;
+    for (const listener of this.colourListeners) listener();
+  }
+  showNotification(title: string, body: string, options?: { icon?: string }): Promise<void> {
+    if (this.notificationFails === 'at once') throw new Error('no notifications');
+    if (this.notificationFails === 'later') return Promise.reject(new Error('the notification service answered with an error'));
+    this.notifications.push([title, body, options?.icon]);
+    return Promise.resolve();
   }
 }
 
@@ -101,6 +111,17 @@ describe('TrayManager', () => {
     expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'light', 'tray-run.png'));
     manager.setIcon('icon-running');
     expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'dark', 'tray-run.png'));
+  });
+
+  test('a switch of the system theme shows the image of the same state in the other theme at once', () => {
+    const { shell, manager, lastImage } = setUp('linux');
+    manager.createTray(false);
+    shell.switchTheme(true);
+    expect(lastImage().path).toBe(icon('Vellmor', 'windows', 'dark', 'tray-default.png'));
+    manager.setIcon('icon-error');
+    manager.setIcon('icon-sleeping' as TrayIconState);
+    shell.switchTheme(false);
+    expect(lastImage().path).toBe(icon('Vellmor', 'windows', 'light', 'tray-alert.png'));
   });
 
   test('keeps the current image and warns on a state it does not know', () => {
@@ -160,11 +181,11 @@ describe('TrayManager', () => {
       expect(logger.messages()).toEqual(['show notification Scan finished No threats found shield.png']);
     });
 
-    test.each<NodeJS.Platform>(['darwin', 'linux'])('on %s shows a desktop notification', (platform) => {
+    test.each<NodeJS.Platform>(['darwin', 'linux'])('on %s shows a desktop notification with the brand\'s logo', (platform) => {
       const { shell, manager, logger } = setUp(platform);
       manager.createTray(false);
       manager.showNotification('Blocked', 'A web address was blocked', 'icon');
-      expect(shell.notifications).toEqual([['Blocked', 'A web address was blocked']]);
+      expect(shell.notifications).toEqual([['Blocked', 'A web address was blocked', icon('Vellmor', 'logo--128.png')]]);
       expect(shell.tray!.balloons).toEqual([]);
       expect(logger.lines).toEqual([{ level: 'info', message: 'show notification Blocked A web address was blocked icon' }]);
     });
@@ -179,18 +200,20 @@ describe('TrayManager', () => {
       const { shell, manager, logger } = setUp('darwin');
       manager.showNotification('T', 'B', { toString: 'not a function' });
       expect(logger.messages('info')).toEqual(['show notification T B [object Object]']);
-      expect(shell.notifications).toEqual([['T', 'B']]);
+      expect(shell.notifications).toEqual([['T', 'B', icon('Vellmor', 'logo--128.png')]]);
     });
 
     test.each<[string, NodeJS.Platform, (s: FakeShell) => void, boolean]>([
       ['the balloon fails', 'win32', (s) => void (s.tray!.balloonFails = true), true],
-      ['the desktop notification fails', 'darwin', (s) => void (s.notificationFails = true), true],
+      ['the desktop notification fails at once', 'darwin', (s) => void (s.notificationFails = 'at once'), true],
+      ['the desktop answers with a failure later', 'linux', (s) => void (s.notificationFails = 'later'), true],
       ['the Windows icon is not created yet', 'win32', () => {}, false],
-    ])('logs an error and tells nobody when %s', (_name, platform, breakIt, create) => {
+    ])('logs an error and tells nobody when %s', async (_name, platform, breakIt, create) => {
       const { shell, manager, logger } = setUp(platform);
       if (create) manager.createTray(false);
       breakIt(shell);
       expect(() => manager.showNotification('T', 'B', 'i')).not.toThrow();
+      await new Promise((resolve) => setImmediate(resolve));
       expect(logger.lines).toEqual([
         { level: 'info', message: 'show notification T B i' },
         { level: 'error', message: 'error occurred while sending notification' },

@@ -18,7 +18,7 @@ export interface TrayImage {
   template: boolean;
 }
 
-export type TrayShell = Pick<DesktopShell, 'createTray' | 'shouldUseDarkColors' | 'showNotification' | 'platform'>;
+export type TrayShell = Pick<DesktopShell, 'createTray' | 'shouldUseDarkColors' | 'onDarkColorsChange' | 'showNotification' | 'platform'>;
 
 export interface TrayIconAligner {
   alignToTrayIcon(trayBounds: Rectangle, window: PositionedWindow): void;
@@ -30,6 +30,8 @@ const NOT_CREATED = 'Tray is not created yet. Please create it with "createTray(
 export class TrayManager {
   private isWhiteLabelled = false;
   private tray: ShellTray | null = null;
+  /** The state whose image the icon shows. */
+  private state: TrayIconState = 'icon-default';
 
   constructor(
     private readonly shell: TrayShell,
@@ -45,6 +47,8 @@ export class TrayManager {
     // every click opens or hides the tray window at once, so a second click must not wait
     tray.setIgnoreDoubleClickEvents(true);
     this.tray = tray;
+    // an image made for a light panel is hard to see on a dark one: it follows the switch at once
+    this.shell.onDarkColorsChange(() => this.showImageOf(this.state));
     return tray;
   }
 
@@ -54,15 +58,20 @@ export class TrayManager {
   }
 
   setIcon(state: TrayIconState): void {
-    const tray = this.getTray();
+    this.getTray();
     const file = Object.hasOwn(TRAY_ICON_FILES, state) ? TRAY_ICON_FILES[state] : undefined;
     if (!file) {
       // an unknown state says nothing about the agent, so the last known image stays
       this.logger.warn(`unknown tray icon state ${describe(state)}, keeping the current image`);
       return;
     }
-    const image = this.getIcon(file);
-    tray.setImage(image.path, { template: image.template });
+    this.state = state;
+    this.showImageOf(state);
+  }
+
+  private showImageOf(state: TrayIconState): void {
+    const image = this.getIcon(TRAY_ICON_FILES[state]);
+    this.getTray().setImage(image.path, { template: image.template });
   }
 
   setToolTip(text: string): void {
@@ -75,14 +84,15 @@ export class TrayManager {
 
   showNotification(title: string, body: string, icon?: unknown): void {
     this.logger.info(`show notification ${describe(title)} ${describe(body)} ${describe(icon)}`);
+    const failed = () => this.logger.error('error occurred while sending notification');
     try {
       if (this.shell.platform === 'win32') {
         this.getTray().displayBalloon({ title, content: body, iconType: 'info' });
       } else {
-        this.shell.showNotification(title, body);
+        this.shell.showNotification(title, body, { icon: this.logoPath() }).catch(failed);
       }
     } catch {
-      this.logger.error('error occurred while sending notification');
+      failed();
     }
   }
 
@@ -99,6 +109,11 @@ export class TrayManager {
     const platform = this.isMac() ? 'mac' : 'windows';
     const theme = this.shell.shouldUseDarkColors() ? 'dark' : 'light';
     return `${brand}/${platform}/${theme}`;
+  }
+
+  /** The brand's logo, which a desktop notification shows beside its text. */
+  private logoPath(): string {
+    return join(this.appFolder, 'icons', this.isWhiteLabelled ? 'WhiteLabelled' : 'Vellmor', 'logo--128.png');
   }
 
   private isMac(): boolean {

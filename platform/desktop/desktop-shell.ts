@@ -159,9 +159,12 @@ export interface DesktopShell {
 
   // system
   shouldUseDarkColors(): boolean;
+  /** Calls the listener whenever the system switches between light and dark colours. */
+  onDarkColorsChange(listener: () => void): void;
   getDisplayMatching(rect: Rectangle): Display;
   openExternal(url: string): Promise<void>;
-  showNotification(title: string, body: string): void;
+  /** Shows a desktop notification; fails when the desktop could not show it. */
+  showNotification(title: string, body: string, options?: { icon?: string }): Promise<void>;
   createTray(imagePath: string, options?: { template?: boolean }): ShellTray;
 }
 

@@ -446,8 +446,12 @@ export class FakeDesktopShell implements DesktopShell {
     this.openedExternals.push(url);
     return Promise.resolve();
   }
-  showNotification(title: string, body: string): void {
+  onDarkColorsChange(): void {
+    // the fake's theme does not change by itself
+  }
+  showNotification(title: string, body: string): Promise<void> {
     this.notifications.push({ title, body });
+    return Promise.resolve();
   }
   createTray(imagePath: string, options?: { template?: boolean }): FakeTray {
     this.calls.push('createTray');

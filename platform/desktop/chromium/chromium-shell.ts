@@ -16,6 +16,10 @@ import type {
   ShellWindowOptions,
 } from '../desktop-shell';
 import { PAGE_TRANSPORT_GLOBAL } from '../desktop-shell';
+import { DesktopNotifications } from '../linux/desktop-notifications';
+import { LinuxTrayIcon } from '../linux/linux-tray-icon';
+import { SessionBus, sessionBusAddress } from '../linux/session-bus';
+import { SystemTheme } from '../linux/system-theme';
 import { X11Session } from '../x11/x11-session';
 import { ChromiumBrowser, type PageTarget, type TargetSetup } from './chromium-browser';
 import { ChromiumProcess } from './chromium-process';
@@ -42,7 +46,12 @@ export interface ChromiumShellOptions {
   report?: (line: string) => void;
   /** Where the shell reports its own failures (the host's log). */
   reportError?: (line: string) => void;
-  /** Record external links and notifications instead of handing them to the desktop. */
+  /** Where the shell says how it meets the desktop (the host's log, at a quieter level). */
+  reportInfo?: (line: string) => void;
+  /**
+   * Record external links instead of opening them, and notifications too where the environment
+   * names no session bus (a test's own desktop has one: they reach its notification service).
+   */
   recordOnly?: boolean;
 }
 
@@ -64,6 +73,8 @@ interface BrowserRun {
 }
 
 const SYNC_PATH = '/__lumeno/sync';
+/** How long the start waits for the desktop's colour scheme, so that the first images match it. */
+const THEME_WAIT_MS = 1500;
 /** After this many ends of the browser within the period, the application gives up. */
 const RESTART_LIMIT = 3;
 const RESTART_PERIOD_MS = 10 * 60_000;
@@ -109,7 +120,13 @@ export class ChromiumShell implements DesktopShell {
   private readonly syncHandlers = new Map<string, Handler>();
   private readonly preloads = new Map<string, Promise<string>>();
 
-  private dark = false;
+  private darkOverride: boolean | null = null;
+  private readonly bus: SessionBus;
+  private readonly theme: SystemTheme | null;
+  private readonly desktopNotifications: DesktopNotifications;
+  private linuxTray: LinuxTrayIcon | null = null;
+  private readonly colourListeners: (() => void)[] = [];
+  private readonly reportInfo: (line: string) => void;
   private headlessDisplay: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
   readonly tray: VirtualTray;
   readonly notifications: NotificationRecord[] = [];
@@ -122,7 +139,18 @@ export class ChromiumShell implements DesktopShell {
     this.headless = !options.display;
     this.report = options.report ?? ((line) => process.stdout.write(`${line}\n`));
     this.reportError = options.reportError ?? ((line) => process.stderr.write(`${line}\n`));
-    this.tray = new VirtualTray(() => this.getDisplayMatching(), this.report, (balloon) => this.recordNotification(balloon.title, balloon.content, 'balloon'));
+    this.reportInfo = options.reportInfo ?? (() => undefined);
+    this.bus = new SessionBus(this.env);
+    // without a display and without a bus there is no desktop whose colours could be followed
+    this.theme = !this.headless || sessionBusAddress(this.env) ? new SystemTheme(this.bus, undefined, this.env) : null;
+    this.theme?.onChange(() => void this.applyColorScheme());
+    this.desktopNotifications = new DesktopNotifications(this.bus, 'Lumeno');
+    this.tray = new VirtualTray(
+      () => this.linuxTray?.bounds() ?? null,
+      () => this.getDisplayMatching(),
+      this.report,
+      (balloon) => void this.showNotification(balloon.title, balloon.content),
+    );
     this.quitDone = new Promise((resolve) => (this.resolveQuit = resolve));
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the shell's current state
     const shell = this;
@@ -142,7 +170,7 @@ export class ChromiumShell implements DesktopShell {
       bindingName: this.bindingName,
       deliverName: this.deliverName,
       get darkColors() {
-        return shell.dark;
+        return shell.shouldUseDarkColors();
       },
       report: (line) => this.reportError(line),
     };
@@ -159,9 +187,17 @@ export class ChromiumShell implements DesktopShell {
     return this.lockRequest;
   }
 
-  /** Fires the ready event; Chromium itself starts with the first window. */
+  /**
+   * Fires the ready event once the desktop's colour scheme is known (or did not come in time);
+   * Chromium itself starts with the first window.
+   */
   start(): void {
-    setImmediate(() => this.events.emit('ready'));
+    void (async () => {
+      const theme = this.theme?.start().catch((error: unknown) => this.reportError(`the desktop's colour scheme cannot be read: ${String(error)}`));
+      const display = this.headless ? null : this.openX11().catch(() => undefined);
+      await Promise.race([Promise.all([theme, display]), new Promise((resolve) => setTimeout(resolve, THEME_WAIT_MS).unref())]);
+      this.events.emit('ready');
+    })();
   }
 
   /** Settles with the process's exit status once the shell has quit. */
@@ -190,6 +226,9 @@ export class ChromiumShell implements DesktopShell {
       const run = this.current ?? (this.run ? await this.run.catch(() => null) : null);
       run?.desktop?.close();
       await run?.process.close().catch(() => undefined);
+      await this.linuxTray?.close().catch(() => undefined);
+      this.theme?.close();
+      this.bus.close();
       this.x11?.close();
       if (this.lockHeld) this.lock?.release();
       this.resolveQuit(this.exitCode);
@@ -262,19 +301,19 @@ export class ChromiumShell implements DesktopShell {
 
   // ---- system ----
 
+  /** Whether the desktop prefers dark colours, as it said last. */
   shouldUseDarkColors(): boolean {
-    return this.dark;
+    return this.darkOverride ?? this.theme?.isDark() ?? false;
   }
 
-  /** Switches the system theme as pages and the tray see it. */
+  onDarkColorsChange(listener: () => void): void {
+    this.colourListeners.push(listener);
+  }
+
+  /** Switches the system theme as pages and the tray see it, whatever the desktop says from now on. */
   async setDarkColors(dark: boolean): Promise<void> {
-    this.dark = dark;
-    const value = dark ? 'dark' : 'light';
-    await Promise.all(
-      [...this.windows.values()].map((window) =>
-        window.pageTarget?.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => undefined),
-      ),
-    );
+    this.darkOverride = dark;
+    await this.applyColorScheme();
   }
 
   getDisplayMatching(_rect?: Rectangle): Display {
@@ -287,12 +326,30 @@ export class ChromiumShell implements DesktopShell {
     if (!this.options.recordOnly) runDetached('xdg-open', [url]);
   }
 
-  showNotification(title: string, body: string): void {
-    this.recordNotification(title, body, 'notification');
+  async showNotification(title: string, body: string, options: { icon?: string } = {}): Promise<void> {
+    this.notifications.push({ title, body, kind: 'notification' });
+    this.report(`[notification] ${title} | ${body}`);
+    if (this.options.recordOnly && !sessionBusAddress(this.env)) return;
+    await this.desktopNotifications.show({ summary: title, body, icon: options.icon });
   }
 
   createTray(imagePath: string, options?: { template?: boolean }): ShellTray {
     this.tray.create(imagePath, options);
+    if (!this.headless && !this.linuxTray) {
+      const linuxTray = new LinuxTrayIcon({
+        bus: this.bus,
+        x11: this.x11?.display ?? null,
+        state: () => ({ image: this.tray.image, tooltip: this.tray.tooltip }),
+        onClick: () => this.tray.click(),
+        openWindow: () => this.openTrayView(),
+        display: () => this.getDisplayMatching(),
+        log: this.reportInfo,
+        logError: (line) => this.reportError(line),
+      });
+      this.linuxTray = linuxTray;
+      this.tray.onChange(() => linuxTray.update());
+      void linuxTray.start();
+    }
     return this.tray;
   }
 
@@ -301,8 +358,13 @@ export class ChromiumShell implements DesktopShell {
   /** Clicks the tray icon's window on a desktop, as a user's pointer would. */
   async clickTrayView(): Promise<void> {
     const view = (await this.run)?.trayView;
-    if (!view) throw new Error('there is no tray icon window: the application runs headless');
+    if (!view) throw new Error('there is no tray icon window: the application runs headless, or the desktop has a tray');
     await view.click();
+  }
+
+  /** The form the tray icon has on this desktop, once chosen. */
+  trayIconKind(): string | null {
+    return this.linuxTray?.inUse ?? null;
   }
 
   /** The user turned to something outside the application. */
@@ -323,12 +385,37 @@ export class ChromiumShell implements DesktopShell {
   // ---- internals ----
 
   private x11: X11Session | null = null;
+  private x11Opening: Promise<X11Session> | null = null;
   private readonly windowHost: WindowHost;
 
-  private recordNotification(title: string, body: string, kind: NotificationRecord['kind']): void {
-    this.notifications.push({ title, body, kind });
-    this.report(`[notification] ${title} | ${body}`);
-    if (!this.options.recordOnly) runDetached('notify-send', ['--', title, body]);
+  private async applyColorScheme(): Promise<void> {
+    const value = this.shouldUseDarkColors() ? 'dark' : 'light';
+    for (const listener of this.colourListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.reportError(`a listener of the colour scheme failed: ${String(error)}`);
+      }
+    }
+    await Promise.all(
+      [...this.windows.values()].map((window) =>
+        window.pageTarget?.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => undefined),
+      ),
+    );
+  }
+
+  private openX11(): Promise<X11Session> {
+    this.x11Opening ??= X11Session.open(this.options.display ?? '', (line) => this.reportError(line)).then((session) => (this.x11 = session));
+    return this.x11Opening;
+  }
+
+  private async openTrayView(): Promise<TrayView> {
+    const run = await this.run;
+    if (!run?.desktop) throw new Error('the browser does not run on a desktop');
+    await run.firstTarget;
+    const view = await TrayView.open(run.browser, run.desktop, this.tray, (line) => this.reportError(line));
+    run.trayView = view;
+    return view;
   }
 
   private focusWindow(window: ChromiumWindow | null): void {
@@ -383,7 +470,7 @@ export class ChromiumShell implements DesktopShell {
       await new Promise((resolve) => setImmediate(resolve));
       if (this.quitting) throw new Error('the application is quitting');
       fs.mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
-      if (!this.headless && !this.x11) this.x11 = await X11Session.open(this.options.display ?? '', (line) => this.reportError(line));
+      if (!this.headless) await this.openX11();
       const appToken = `lumeno-${randomBytes(8).toString('hex')}`;
       const process = ChromiumProcess.launch({
         executablePath: this.options.chromiumPath,
@@ -404,12 +491,6 @@ export class ChromiumShell implements DesktopShell {
         for (const window of this.windows.values()) if (window.pageTarget?.targetId === targetInfo.targetId) window.pageTitleChanged(targetInfo.title);
       });
       await Promise.all([process.connection.send('Target.setDiscoverTargets', { discover: true }), this.applyPermissions(run), desktop?.refreshDisplay()]);
-      if (desktop) {
-        void run.firstTarget
-          .then(() => TrayView.open(browser, desktop, this.tray, (line) => this.reportError(line)))
-          .then((view) => (run.trayView = view))
-          .catch((error: unknown) => this.reportError(`the tray icon window could not be opened: ${String(error)}`));
-      }
       return run;
     })();
   }
@@ -437,6 +518,7 @@ export class ChromiumShell implements DesktopShell {
         window.reopen();
       }
     }
+    void this.linuxTray?.reopenWindow();
   }
 
   private async applyPermissions(run: BrowserRun): Promise<void> {

@@ -15,11 +15,11 @@ const LOCATE = `(selector, last) => {
   const box = element.getBoundingClientRect();
   const style = getComputedStyle(element);
   if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return { state: 'hidden' };
-  if (element.disabled === true) return { state: 'disabled' };
   const x = box.left + box.width / 2, y = box.top + box.height / 2;
   if (!last || last.x !== x || last.y !== y) return { state: 'moving', x, y };
   const hit = document.elementFromPoint(x, y);
   if (hit && hit !== element && !element.contains(hit)) return { state: 'covered', x, y };
+  if (element.disabled === true) return { state: 'disabled', x, y };
   return { state: 'ready', x, y };
 }`;
 
@@ -66,9 +66,9 @@ export class PageActions {
     let last: Point | null = null;
     return this.until(timeoutMs, `${selector} to take a click`, async () => {
       const state = await this.locate(selector, last);
-      const seen = last;
       if (state.x !== undefined && state.y !== undefined) last = { x: state.x, y: state.y };
-      const usable = state.state === 'ready' || (state.state === 'disabled' && !enabled && seen !== null);
+      // the pointer may rest on a disabled element; only an enabled one takes a click
+      const usable = state.state === 'ready' || (state.state === 'disabled' && !enabled);
       return usable ? last : null;
     });
   }

@@ -35,6 +35,10 @@ export class TrayView {
     return view;
   }
 
+  close(): void {
+    void this.target.session.connection.send('Target.closeTarget', { targetId: this.target.targetId }).catch(() => undefined);
+  }
+
   /** A pointer click on the icon, as a user's would be. */
   click(): Promise<void> {
     return new PageActions(this.target.session).click('#icon', 10_000);

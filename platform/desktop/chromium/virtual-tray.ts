@@ -4,8 +4,9 @@ import type { Display, Rectangle, ShellTray, TrayBalloon } from '../desktop-shel
 const ICON_SIZE = 24;
 
 /**
- * The tray icon of a run without a desktop tray: it keeps the image and tooltip that the host
- * set, reports each change, and is clicked through the automation interface. It sits at the
+ * The tray icon as the host sees it: the image and tooltip that the host set, each change
+ * reported, clicks from whatever form the desktop gives the icon (or from the automation
+ * interface). Where the desktop does not say where the icon is, it counts as sitting at the
  * bottom right corner of the display, where a taskbar's notification area would be.
  */
 export class VirtualTray implements ShellTray {
@@ -17,6 +18,8 @@ export class VirtualTray implements ShellTray {
   created = false;
 
   constructor(
+    /** Where the desktop says the icon is, when it says. */
+    private readonly knownBounds: () => Rectangle | null,
     private readonly display: () => Display,
     private readonly report: (line: string) => void,
     private readonly onBalloon: (balloon: TrayBalloon) => void,
@@ -47,6 +50,8 @@ export class VirtualTray implements ShellTray {
   }
 
   getBounds(): Rectangle {
+    const known = this.knownBounds();
+    if (known) return known;
     const { bounds } = this.display();
     return { x: bounds.x + bounds.width - 2 * ICON_SIZE, y: bounds.y + bounds.height - 32, width: ICON_SIZE, height: ICON_SIZE };
   }
