@@ -15,7 +15,7 @@ describe('on a desktop with a window manager', () => {
 
   beforeAll(async () => {
     desktop = await XDesktop.start();
-    system = await startSystem({ name: 'desktop', env: { DISPLAY: desktop.display }, settings: { pollingInterval: 500 }, sim: { scenario: 'running' } });
+    system = await startSystem({ name: 'desktop', env: { DISPLAY: desktop.display }, settings: { pollingInterval: 500, log: { level: 'info' } }, sim: { scenario: 'running' } });
     await eventually(async () => (await system.app.automation.state()).tray.tooltip.startsWith('Halden'), 'the first status');
   });
   afterAll(async () => {
@@ -28,7 +28,9 @@ describe('on a desktop with a window manager', () => {
     expect(hidden.xid).toEqual(expect.any(Number));
     expect((await desktop.geometry(hidden.xid!)).mapped).toBe(false);
 
-    await system.app.automation.clickTray();
+    // no panel with a tray here: the icon is a small window of its own in the corner, and a pointer click on it is a click on the icon
+    await eventually(() => system.installation.readLog().includes('tray icon: a window of its own'), 'the line naming the form of the icon');
+    await desktop.xdotool('mousemove', '1120', '776', 'click', '1');
     const shown = await windowWhere('the tray window to show', (w) => w.id === 1 && w.visible);
     const geometry = await eventually(async () => {
       const g = await desktop.geometry(shown.xid!);
