@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { MAX_AGENT_ANSWER_BYTES } from '../../bridge/contract';
+import { createNodeHttpAdapter } from './node-http-adapter';
 
 export interface HttpClientOptions {
   host?: string;
@@ -22,6 +23,7 @@ export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance
     // a request that exceeds its time-out fails with "ETIMEDOUT", which the resource
     // operation takes as a reason to reload the connection settings
     transitional: { clarifyTimeoutError: true },
+    adapter: createNodeHttpAdapter(),
   });
   // runs before every hook added later, so the log line and the failure name the bound plainly
   client.interceptors.response.use(undefined, (failure: unknown) => {
