@@ -3,33 +3,39 @@ import { PageChannel, type PageChannelPeer } from './page-channel';
 
 function channel(peer: Partial<PageChannelPeer> = {}) {
   const evaluated: string[] = [];
-  const flushes: (() => void)[] = [];
+  const soon: (() => void)[] = [];
+  const later: (() => void)[] = [];
   const page = new PageChannel(
     (expression) => evaluated.push(expression),
     'deliver',
     { invoke: () => undefined, send: () => undefined, newDocument: () => undefined, focusChanged: () => undefined, drag: () => undefined, ...peer },
     () => undefined,
-    (flush) => flushes.push(flush),
+    { soon: (flush) => soon.push(flush), later: (flush) => later.push(flush) },
   );
+  // the end of the host's turn, then the delay of messages without a reply
   const turn = async () => {
     await new Promise((resolve) => setImmediate(resolve));
-    for (const flush of flushes.splice(0)) flush();
+    for (const flush of soon.splice(0)) flush();
+  };
+  const delay = async () => {
+    await turn();
+    for (const flush of later.splice(0)) flush();
   };
   // what the page's deliver function would be called with
   const delivered = () => evaluated.map((e) => JSON.parse(`[${/^deliver\((.*)\)$/.exec(e)?.[1]}]`) as [string, unknown[]]);
-  return { page, evaluated, delivered, turn };
+  return { page, evaluated, delivered, turn, delay };
 }
 
 describe('a window\'s channel', () => {
   test('one page batch is dispatched in order; what the host sends in one turn reaches the page in one evaluation', async () => {
     const calls: string[] = [];
-    const { page, delivered, turn } = channel({
+    const { page, delivered, delay } = channel({
       invoke: (ch, args) => (calls.push(`invoke ${ch} ${JSON.stringify(args)}`), `answer to ${ch}`),
       send: (ch, args) => void calls.push(`send ${ch} ${JSON.stringify(args)}`),
     });
     page.receive(JSON.stringify([['h', 'doc1'], ['s', 'store:send-mutation', [{ mutation: { type: 'a' } }]], ['i', 1, 'tray:set-icon', ['icon-running']], ['s', 'windows:show', [2]]]));
     page.post('event:store-mutation', [{ mutation: { type: 'a' } }]);
-    await turn();
+    await delay();
     expect(calls).toEqual(['send store:send-mutation [{"mutation":{"type":"a"}}]', 'invoke tray:set-icon ["icon-running"]', 'send windows:show [2]']);
     expect(delivered()).toEqual([['doc1', [['r', 1, true, 'answer to tray:set-icon'], ['m', 'event:store-mutation', [{ mutation: { type: 'a' } }]]]]]);
   });
@@ -57,13 +63,31 @@ describe('a window\'s channel', () => {
   });
 
   test('nothing reaches a document before it says hello, nor an old one after it is gone', async () => {
-    const { page, delivered, turn } = channel();
+    const { page, delivered, delay } = channel();
     page.post('event:tray-click', []);
     page.receive(JSON.stringify([['h', 'doc1']]));
     page.post('event:window-show', [{ id: 2 }]);
     page.documentGone();
+    await delay();
+    expect(delivered()).toEqual([]);
+  });
+
+  test('messages alone wait for company; a reply takes them along at once, in order', async () => {
+    const { page, delivered, turn, delay } = channel({ invoke: () => 'answer' });
+    page.receive(JSON.stringify([['h', 'doc1']]));
+    page.post('event:store-mutation', [1]);
     await turn();
     expect(delivered()).toEqual([]);
+    page.receive(JSON.stringify([['i', 1, 'halden-api:getResource', []]]));
+    page.post('event:store-mutation', [2]);
+    await turn();
+    expect(delivered()).toEqual([['doc1', [['m', 'event:store-mutation', [1]], ['r', 1, true, 'answer'], ['m', 'event:store-mutation', [2]]]]]);
+    page.post('event:tray-click', []);
+    await delay();
+    expect(delivered()).toHaveLength(2);
+    // the delay that was on its way for the first message finds nothing more to send
+    await delay();
+    expect(delivered()).toHaveLength(2);
   });
 
   test('a value without a JSON form fails its own reply, not the others', async () => {

@@ -13,15 +13,33 @@ export interface PageChannelPeer {
 /** Runs one expression in the page's main world; the answer is not waited for. */
 export type PageEvaluator = (expression: string) => void;
 
+/** When the batch of a window leaves: a reply soon, a message alone a little later, so that more can go with it. */
+export interface FlushScheduler {
+  soon(flush: () => void): void;
+  later(flush: () => void): void;
+}
+
+/** How long a message without a reply may wait for company on its way to the page. */
+export const MESSAGE_DELAY_MS = 8;
+
+const defaultScheduler: FlushScheduler = {
+  soon: (flush) => setImmediate(flush),
+  later: (flush) => setTimeout(flush, MESSAGE_DELAY_MS),
+};
+
 /**
  * The host's end of one window's channel. Page messages arrive as one binding call per page turn;
- * what the host sends in one turn of its own (replies, events, relayed store changes) reaches the
- * page in one evaluation. Messages for a document that has not said hello yet are dropped, as a
+ * what the host sends meanwhile (replies, events, relayed store changes) reaches the page in one
+ * evaluation: a reply leaves at the end of the host's turn, a message without one waits a few
+ * milliseconds for more (a page's own store changes come back to it that way, with the next
+ * reply). Order is kept. Messages for a document that has not said hello yet are dropped, as a
  * page that has not subscribed yet would drop them.
  */
 export class PageChannel {
   private outbox: HostMessage[] = [];
-  private scheduled = false;
+  /** The flush on its way: soon (a reply waits), later (messages only), or none. */
+  private scheduled: 'soon' | 'later' | null = null;
+  private flushGeneration = 0;
   /** The current document, once it has said hello. */
   private document: string | null = null;
 
@@ -30,7 +48,7 @@ export class PageChannel {
     private readonly deliverName: string,
     private readonly peer: PageChannelPeer,
     private readonly report: (line: string) => void,
-    private readonly schedule: (flush: () => void) => void = (flush) => setImmediate(flush),
+    private readonly scheduler: FlushScheduler = defaultScheduler,
   ) {}
 
   /** The page's document is being replaced: nothing more reaches the old one. */
@@ -40,7 +58,7 @@ export class PageChannel {
   }
 
   post(channel: string, args: unknown[]): void {
-    if (this.document !== null) this.enqueue(['m', channel, args]);
+    if (this.document !== null) this.enqueue(['m', channel, args], 'later');
   }
 
   /** One binding call of the page: a batch of messages. */
@@ -98,7 +116,7 @@ export class PageChannel {
     const asker = this.document;
     const reply = (ok: boolean, value: unknown) => {
       // a reload in the meantime: the document that asked is gone
-      if (this.document === asker) this.enqueue(value === undefined ? ['r', id, ok] : ['r', id, ok, value]);
+      if (this.document === asker) this.enqueue(value === undefined ? ['r', id, ok] : ['r', id, ok, value], 'soon');
     };
     let result: unknown;
     try {
@@ -117,15 +135,19 @@ export class PageChannel {
     }
   }
 
-  private enqueue(message: HostMessage): void {
+  private enqueue(message: HostMessage, when: 'soon' | 'later'): void {
     this.outbox.push(message);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    this.schedule(() => this.flush());
+    if (this.scheduled === 'soon' || this.scheduled === when) return;
+    // a reply does not wait for the messages' delay: it takes them with it
+    this.scheduled = when;
+    const generation = ++this.flushGeneration;
+    this.scheduler[when](() => {
+      if (generation === this.flushGeneration) this.flush();
+    });
   }
 
   private flush(): void {
-    this.scheduled = false;
+    this.scheduled = null;
     if (this.outbox.length === 0 || this.document === null) return;
     const batch = this.outbox;
     this.outbox = [];
