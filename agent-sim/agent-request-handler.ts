@@ -6,7 +6,7 @@ import type { FaultAnswer, FaultInjector } from './fault-injector';
 import { answerIdentity, isIdentityPath, parseAuthorization } from './identity-endpoints';
 import type { IdentityService } from './identity-service';
 import type { RequestLog } from './request-log';
-import { redactQuery } from './request-log';
+import { redactHeaders, redactQuery } from './request-log';
 import type { Method } from './rest-routes';
 import { matchRoute } from './rest-routes';
 import type { Transport } from './sim-types';
@@ -80,6 +80,7 @@ export class AgentRequestHandler {
       method,
       path: url.pathname,
       query: redactQuery(url.searchParams),
+      headers: redactHeaders(req.rawHeaders),
       via,
       status: answer.status,
       authorizationPresent: authorization.scheme !== null,

@@ -70,6 +70,7 @@ export class ControlApi {
       '/users': { POST: (body) => this.setUser(body), DELETE: () => this.clearUsers() },
       '/fault': { GET: () => this.faults(), POST: (body) => this.addFault(body), DELETE: () => this.clearFaults() },
       '/requests': { GET: () => jsonAnswer(200, this.deps.log.list()), DELETE: () => this.clearRequests() },
+      '/requests/counts': { GET: () => jsonAnswer(200, this.deps.log.counts()) },
       '/encryption/check': { POST: (body) => this.checkPassword(body) },
     };
   }
