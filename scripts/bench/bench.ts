@@ -20,7 +20,7 @@ import { startDesktop, type Desktop } from './desktop';
 import { describeMachine } from './machine';
 import type { MinimalClientConfig } from './minimal-client';
 import { addMemory, AppProcessFinder, NO_MEMORY, processKind, readCmdline, readMemory, readStat, readThreadTimes, type ThreadTime } from './proc';
-import { REFRESH_ROUTE, steadyRefresh } from './refresh-requests';
+import { REFRESH_ROUTE, refreshFingerprint, steadyRefresh } from './refresh-requests';
 import { formatReport, type BenchResult, type KindFigures, type MemoryFigures, type WindowFigures } from './report';
 
 const HELP = `npm run bench [-- options]
@@ -54,7 +54,7 @@ const TICK_MS = 10;
 const SAMPLE_MS = 250;
 /** How densely the tooltip is read during launch. */
 const LAUNCH_POLL_MS = 10;
-/** The client's refreshes fall this far after the application's, so that neither waits for the other's agent answers on a busy core. */
+/** The client's refreshes fall this far after the application's, so the two bursts of work never coincide. */
 const CLIENT_OFFSET_MS = 250;
 /** The tooltip of the simulator's "ok" machine says so; an empty or placeholder tooltip does not. */
 const REAL_STATUS = enUS.messages['tray.activities-progress.pc-status.status.ok'];
@@ -357,6 +357,12 @@ async function main(): Promise<BenchResult> {
     await sleep(settleS * 1000);
     const shown = { ...(await measureWindow(run)), memory: await measureMemory(run) };
     if (!trayWindow(await automation.state())?.visible) notes.push('the tray window was no longer shown at the end of its window');
+
+    // the client must have made what the application makes, headers included
+    const replayed = refreshFingerprint(steadyRefresh(await clientSim.control.requests()));
+    if (replayed.join('\n') !== refreshFingerprint(requests).join('\n')) {
+      notes.push(`the minimal client's requests differ from the application's:\n${replayed.join('\n')}`);
+    }
 
     progress('quitting');
     await automation.quit().catch(() => undefined);

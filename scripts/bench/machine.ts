@@ -9,6 +9,8 @@ export interface Machine {
   kernel: string;
   node: string;
   chromium: string;
+  /** the one-minute load average at the start: other work on the machine shows in the figures */
+  loadAverage: number;
 }
 
 /** The Chromium the application starts: the one named by LUMENO_CHROMIUM, else the first on PATH. */
@@ -34,8 +36,9 @@ export function describeMachine(): Machine {
     kernel: `${os.type()} ${os.release()}`,
     node: process.version,
     chromium: chromiumVersion(),
+    loadAverage: Math.round(os.loadavg()[0] * 100) / 100,
   };
 }
 
 export const machineLine = (m: Machine): string =>
-  `${m.cpu}, ${m.logicalCores} logical cores, ${m.memoryGiB} GiB memory, ${m.kernel}, Node ${m.node}, ${m.chromium}`;
+  `${m.cpu}, ${m.logicalCores} logical cores, ${m.memoryGiB} GiB memory, ${m.kernel}, Node ${m.node}, ${m.chromium} (load average ${m.loadAverage} at the start)`;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { RequestLogEntry } from '../../agent-sim/sim-types';
-import { refreshCycles, steadyRefresh } from './refresh-requests';
+import { refreshCycles, refreshFingerprint, steadyRefresh } from './refresh-requests';
 
 const APP_HEADERS = { accept: 'application/json', 'x-requested-with': 'XMLHttpRequest', authorization: '***', host: '127.0.0.1:9999', connection: 'keep-alive' };
 
@@ -71,5 +71,24 @@ describe('steadyRefresh', () => {
     ['a request over the socket', () => [...[0, 1].flatMap(() => [entry('GET /api/vdk/resources', { via: 'socket' })]), ...first()], /socket/],
   ])('fails on %s', (_name, log, message) => {
     expect(() => steadyRefresh(log())).toThrow(message);
+  });
+});
+
+describe('refreshFingerprint', () => {
+  const request = (path: string, headers: Record<string, string>, query: Record<string, string> = {}) => ({ method: 'GET', path, query, headers });
+
+  test('the same requests in another order, with headers in another order, agree', () => {
+    const a = [request('/a', { accept: 'application/json', authorization: 'Bearer' }), request('/b', {}, { queue: 'Q' })];
+    const b = [request('/b', {}, { queue: 'Q' }), request('/a', { authorization: 'Bearer', accept: 'application/json' })];
+    expect(refreshFingerprint(a)).toEqual(refreshFingerprint(b));
+  });
+
+  test.each([
+    ['a header value', [request('/a', { accept: 'text/plain' })]],
+    ['a missing header', [request('/a', {})]],
+    ['a query', [request('/a', { accept: 'application/json' }, { queue: 'R' })]],
+    ['a path', [request('/b', { accept: 'application/json' })]],
+  ])('a different %s does not agree', (_name, other) => {
+    expect(refreshFingerprint(other)).not.toEqual(refreshFingerprint([request('/a', { accept: 'application/json' })]));
   });
 });

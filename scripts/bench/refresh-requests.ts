@@ -68,3 +68,16 @@ function toRefreshRequest(entry: RequestLogEntry): RefreshRequest {
   }
   return { method: entry.method, path: entry.path, query: { ...entry.query }, headers };
 }
+
+/** One line per request, in a fixed order, with its headers: two refreshes made the same requests when these agree. */
+export function refreshFingerprint(requests: readonly RefreshRequest[]): string[] {
+  return requests
+    .map((r) => {
+      const query = new URLSearchParams(r.query).toString();
+      const headers = Object.entries(r.headers)
+        .map(([name, value]) => `${name}: ${value}`)
+        .sort();
+      return [`${r.method} ${r.path}${query ? `?${query}` : ''}`, ...headers].join('\n  ');
+    })
+    .sort();
+}
