@@ -15,13 +15,14 @@ import { startSimulator, type StartedSimulator } from '../../agent-sim/start-sim
 import type { RequestCounts } from '../../agent-sim/sim-types';
 import { enUS } from '../../renderer/i18n/en-us-catalog';
 import { Automation, type TrayState } from './automation';
-import { CpuTally, msPerRefresh, perMinute, quietPhase, ratio } from './cpu-tally';
+import { CpuTally } from './cpu-tally';
+import { msPerRefresh, perMinute, quietPhase, ratio, summarizeMemory, type KindMemory, type MemorySample } from './figures';
 import { startDesktop, type Desktop } from './desktop';
 import { describeMachine } from './machine';
 import type { MinimalClientConfig } from './minimal-client';
 import { addMemory, AppProcessFinder, NO_MEMORY, processKind, readCmdline, readMemory, readStat, readThreadTimes, type ThreadTime } from './proc';
 import { REFRESH_ROUTE, refreshFingerprint, steadyRefresh } from './refresh-requests';
-import { formatReport, type BenchResult, type KindFigures, type MemoryFigures, type WindowFigures } from './report';
+import { formatReport, type BenchResult, type KindFigures, type WindowFigures } from './report';
 
 const HELP = `npm run bench [-- options]
   --desktop       run the application on a desktop of its own (Xvfb and openbox) instead of headless
@@ -52,6 +53,8 @@ const PERIOD_MS = 1000;
 const TICK_MS = 10;
 /** How often threads are read inside a window: what a thread spends between its last reading and its end is missed. */
 const SAMPLE_MS = 250;
+/** How often memory is read inside a window, every so many thread readings: smaps_rollup walks all of a process's mappings. */
+const MEMORY_EVERY = 20;
 /** How densely the tooltip is read during launch. */
 const LAUNCH_POLL_MS = 10;
 /** The client's refreshes fall this far after the application's, so the two bursts of work never coincide. */
@@ -130,7 +133,7 @@ interface Run {
   displayPids: number[];
 }
 
-async function measureWindow(run: Run): Promise<WindowFigures> {
+async function measureWindow(run: Run): Promise<{ figures: WindowFigures; memory: MemorySample[] }> {
   // start half-way between the refreshes of both, so that a window holds whole refreshes
   const start = quietPhase([await refreshPhase(run.appSim), run.clientPhase], PERIOD_MS);
   await untilPhase(start);
@@ -165,12 +168,16 @@ async function measureWindow(run: Run): Promise<WindowFigures> {
   };
   const kinds = new Map<number, string>();
   const nameProcesses = (pids: Iterable<number>) => {
-    for (const pid of pids) if (!kinds.has(pid)) kinds.set(pid, pid === run.hostPid ? 'host' : processKind(readCmdline(pid) ?? []));
+    for (const pid of pids) if (!kinds.has(pid)) kinds.set(pid, kindOf(run, pid));
   };
   nameProcesses(first.app);
+  const memory: MemorySample[] = [];
+  let readings = 0;
   const observe = () => {
     const now = read();
     nameProcesses(now.app);
+    // half-way through each stretch, clear of the window's ends
+    if (++readings % MEMORY_EVERY === MEMORY_EVERY / 2) memory.push(readAppMemory(run, now.app, kinds));
     const parts = split(now.threads, now.app);
     tallies.host.observe(parts.host);
     tallies.all.observe(parts.all);
@@ -206,7 +213,7 @@ async function measureWindow(run: Run): Promise<WindowFigures> {
     entry.cpuMsPerRefresh = refreshes.app > 0 ? entry.cpuMs / refreshes.app : null;
     byKind.set(kind, entry);
   }
-  return {
+  const figures: WindowFigures = {
     windowMs,
     refreshes,
     refreshesPerMinute: { app: perMinute(refreshes.app, windowMs), client: perMinute(refreshes.client, windowMs) },
@@ -225,14 +232,31 @@ async function measureWindow(run: Run): Promise<WindowFigures> {
     threadsExited: all.threadsExited,
     byKind: [...byKind.values()].sort((a, b) => b.cpuMs - a.cpuMs),
   };
+  return { figures, memory };
 }
 
-async function measureMemory(run: Run): Promise<MemoryFigures> {
-  const pids = run.finder.find();
+/** A window's figures with the median of its memory readings, and the windows open at its end. */
+async function measure(run: Run): Promise<BenchResult['hidden']> {
+  const { figures, memory } = await measureWindow(run);
+  const windows = (await run.automation.state()).windows.length;
+  return { ...figures, memory: { ...summarizeMemory(memory), windows } };
+}
+
+const kindOf = (run: Run, pid: number) => (pid === run.hostPid ? 'host' : processKind(readCmdline(pid) ?? []));
+
+function readAppMemory(run: Run, pids: ReadonlySet<number>, kinds: ReadonlyMap<number, string>): MemorySample {
   let all = NO_MEMORY;
-  for (const pid of pids) all = addMemory(all, readMemory(pid) ?? NO_MEMORY);
-  const state = await run.automation.state();
-  return { host: readMemory(run.hostPid) ?? NO_MEMORY, all, processes: pids.size, windows: state.windows.length };
+  let host = NO_MEMORY;
+  const byKind = new Map<string, KindMemory>();
+  for (const pid of pids) {
+    const memory = readMemory(pid) ?? NO_MEMORY;
+    all = addMemory(all, memory);
+    if (pid === run.hostPid) host = memory;
+    const kind = kinds.get(pid) ?? kindOf(run, pid);
+    const entry = byKind.get(kind) ?? { kind, processes: 0, ...NO_MEMORY };
+    byKind.set(kind, { kind, processes: entry.processes + 1, ...addMemory(entry, memory) });
+  }
+  return { host, all, processes: pids.size, byKind: [...byKind.values()] };
 }
 
 const trayWindow = (state: TrayState) => state.windows.find((w) => w.id === 1);
@@ -349,13 +373,13 @@ async function main(): Promise<BenchResult> {
     await sleep(settleS * 1000);
     const before = await automation.state();
     if (trayWindow(before)?.visible !== false) throw new Error('the tray window should be there and hidden after launch');
-    const hidden = { ...(await measureWindow(run)), memory: await measureMemory(run) };
+    const hidden = await measure(run);
 
     progress(`showing the tray window; settling for ${settleS} s, then ${windowS} s with it shown`);
     await automation.clickTray();
     await until(async () => (trayWindow(await automation.state())?.visible ? true : undefined), 'the tray window to show', 10_000, 100);
     await sleep(settleS * 1000);
-    const shown = { ...(await measureWindow(run)), memory: await measureMemory(run) };
+    const shown = await measure(run);
     if (!trayWindow(await automation.state())?.visible) notes.push('the tray window was no longer shown at the end of its window');
 
     // the client must have made what the application makes, headers included

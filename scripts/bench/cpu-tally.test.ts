@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CpuTally, msPerRefresh, perMinute, quietPhase, ratio } from './cpu-tally';
+import { CpuTally } from './cpu-tally';
 import type { ThreadTime } from './proc';
 
 const t = (pid: number, tid: number, ns: number): ThreadTime => ({ pid, tid, ns });
@@ -32,33 +32,5 @@ describe('CpuTally', () => {
     );
     expect(result).toMatchObject({ ns: 75, threadsAppeared: 2, threadsExited: 2, processesAppeared: 1, processesExited: 1 });
     expect(Object.fromEntries(result.byPid)).toEqual({ 1: 30, 2: 35, 3: 10 });
-  });
-});
-
-describe('figures', () => {
-  test.each([
-    [msPerRefresh(123_000_000, 60), 2.05],
-    [msPerRefresh(5, 0), null],
-    [ratio(12, 3), 4],
-    [ratio(12, null), null],
-    [ratio(null, 3), null],
-    [ratio(12, 0), null],
-    [perMinute(59, 60_000), 59],
-    [perMinute(30, 20_000), 90],
-  ])('%s is %s', (value, expected) => {
-    expect(value).toBe(expected);
-  });
-});
-
-describe('quietPhase', () => {
-  test.each([
-    [[100], 600],
-    [[0, 400], 700],
-    [[962, 212], 587],
-    [[900, 100], 500],
-    [[1100, -50], 525],
-    [[], 0],
-  ])('of %j is %i', (phases, expected) => {
-    expect(quietPhase(phases, 1000)).toBe(expected);
   });
 });

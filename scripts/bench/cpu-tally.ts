@@ -94,34 +94,3 @@ export class CpuTally {
     this.gone.set(tid, tracked);
   }
 }
-
-/** Milliseconds of CPU per refresh; null without a refresh. */
-export function msPerRefresh(ns: number, refreshes: number): number | null {
-  return refreshes > 0 ? ns / 1e6 / refreshes : null;
-}
-
-/** a / b, null when either is unknown or b is not positive. */
-export function ratio(a: number | null, b: number | null): number | null {
-  return a === null || b === null || b <= 0 ? null : a / b;
-}
-
-/** Refreshes in a window scaled to a minute. */
-export function perMinute(count: number, windowMs: number): number {
-  return (count * 60_000) / windowMs;
-}
-
-/** The phase within the period farthest from all the given phases: the middle of the widest gap between them. */
-export function quietPhase(phases: readonly number[], periodMs: number): number {
-  const sorted = phases.map((p) => ((p % periodMs) + periodMs) % periodMs).sort((a, b) => a - b);
-  if (sorted.length === 0) return 0;
-  let bestStart = sorted[sorted.length - 1];
-  let bestGap = sorted[0] + periodMs - bestStart;
-  for (let i = 1; i < sorted.length; i++) {
-    const gap = sorted[i] - sorted[i - 1];
-    if (gap > bestGap) {
-      bestGap = gap;
-      bestStart = sorted[i - 1];
-    }
-  }
-  return (bestStart + bestGap / 2) % periodMs;
-}

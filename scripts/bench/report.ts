@@ -1,6 +1,6 @@
 import type { Machine } from './machine';
 import { machineLine } from './machine';
-import type { Memory } from './proc';
+import type { MemorySummary } from './figures';
 
 export interface KindFigures {
   kind: string;
@@ -28,13 +28,10 @@ export interface WindowFigures {
   byKind: KindFigures[];
 }
 
-export interface MemoryFigures {
-  host: Memory;
-  all: Memory;
-  processes: number;
-  /** the application's windows when measured */
+export type MemoryFigures = MemorySummary & {
+  /** the application's windows at the end of the window */
   windows: number;
-}
+};
 
 export interface BenchResult {
   machine: Machine;
@@ -80,10 +77,11 @@ export function formatReport(r: BenchResult): string {
       ...(r.mode === 'desktop' ? [['  display server (Xvfb, openbox)', ...both((w) => fixed(w.cpuMsPerRefresh.display, 2))]] : []),
       ['processes (appeared / exited in window)', ...both((w) => `${w.processes} (${w.processesAppeared} / ${w.processesExited})`)],
       ['threads appeared / exited in window', ...both((w) => `${w.threadsAppeared} / ${w.threadsExited}`)],
-      ['memory, MiB: USS / PSS', '', ''],
+      ['memory, MiB, median of readings: USS / PSS', '', ''],
       ['  host process', ...both((w) => `${mib(w.memory.host.ussKiB)} / ${mib(w.memory.host.pssKiB)}`)],
       ['  all processes', ...both((w) => `${mib(w.memory.all.ussKiB)} / ${mib(w.memory.all.pssKiB)}`)],
-      ['  (application windows)', ...both((w) => String(w.memory.windows))],
+      ['  PSS of all processes, lowest to highest', ...both((w) => `${mib(w.memory.allPssRangeKiB[0])} to ${mib(w.memory.allPssRangeKiB[1])}`)],
+      ['  readings; application windows', ...both((w) => `${w.memory.samples}; ${w.memory.windows}`)],
     ]),
     '',
     'CPU per refresh by process kind, ms (processes):',
@@ -98,15 +96,30 @@ export function formatReport(r: BenchResult): string {
       ]),
     ]),
     '',
+    'memory by process kind, MiB, median of readings: USS / PSS (processes):',
+    ...table([
+      ['', 'tray hidden', 'tray shown'],
+      ...memoryKinds(r).map((kind) => [
+        `  ${kind}`,
+        ...both((w) => {
+          const k = w.memory.byKind.find((entry) => entry.kind === kind);
+          return k ? `${mib(k.ussKiB)} / ${mib(k.pssKiB)} (${k.processes})` : '-';
+        }),
+      ]),
+    ]),
+    '',
     `minimal client over the run: ${r.client.refreshes} refreshes, ${r.client.failures} failed, ${r.client.overruns} overran the period`,
     ...r.notes.map((note) => `note: ${note}`),
   ];
   return lines.join('\n');
 }
 
-function kinds(r: BenchResult): string[] {
-  const all = [...r.hidden.byKind, ...r.shown.byKind];
+/** The kinds of both windows, largest first. */
+function largestFirst(entries: Array<{ kind: string; size: number }>): string[] {
   const total = new Map<string, number>();
-  for (const k of all) total.set(k.kind, (total.get(k.kind) ?? 0) + k.cpuMs);
+  for (const e of entries) total.set(e.kind, (total.get(e.kind) ?? 0) + e.size);
   return [...total.keys()].sort((a, b) => total.get(b)! - total.get(a)!);
 }
+
+const kinds = (r: BenchResult) => largestFirst([...r.hidden.byKind, ...r.shown.byKind].map((k) => ({ kind: k.kind, size: k.cpuMs })));
+const memoryKinds = (r: BenchResult) => largestFirst([...r.hidden.memory.byKind, ...r.shown.memory.byKind].map((k) => ({ kind: k.kind, size: k.pssKiB })));
