@@ -267,7 +267,6 @@ async function main(): Promise<BenchResult> {
   }
   const machine = describeMachine();
   const notes: string[] = [];
-  const stops: Array<() => Promise<void>> = [];
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-bench-'));
   const appDir = path.join(root, 'app');
   const home = path.join(root, 'home');
@@ -435,8 +434,17 @@ async function main(): Promise<BenchResult> {
       notes,
     };
   } finally {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    await stopAll();
   }
+}
+
+/** What to end and remove when the run ends, in reverse order. */
+const stops: Array<() => Promise<void>> = [];
+async function stopAll(): Promise<void> {
+  for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void stopAll().then(() => process.exit(130)));
 }
 
 const result = await main();
