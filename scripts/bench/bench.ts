@@ -59,7 +59,7 @@ const MEMORY_EVERY = 20;
 const LAUNCH_POLL_MS = 10;
 /** The client's refreshes fall this far after the application's, so the two bursts of work never coincide. */
 const CLIENT_OFFSET_MS = 250;
-/** The tooltip of the simulator's "ok" machine says so; an empty or placeholder tooltip does not. */
+/** Only a tooltip made from the agent's answers names the status of the simulator's "ok" machine; an empty or placeholder one does not. */
 const REAL_STATUS = enUS.messages['tray.activities-progress.pc-status.status.ok'];
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -119,14 +119,10 @@ async function untilPhase(phaseMs: number): Promise<void> {
 }
 
 interface Run {
-  root: string;
-  home: string;
   appSim: StartedSimulator;
   clientSim: StartedSimulator;
-  host: ChildProcess;
   hostPid: number;
   automation: Automation;
-  client: ChildProcess;
   clientPid: number;
   clientPhase: number;
   finder: AppProcessFinder;
@@ -353,14 +349,10 @@ async function main(): Promise<BenchResult> {
     const displayPids = desktop ? desktop.processes.map((p) => p.pid!) : [];
     const excluded = new Set([process.pid, appSim.process.pid!, clientSim.process.pid!, client.pid!, ...displayPids]);
     const run: Run = {
-      root,
-      home,
       appSim,
       clientSim,
-      host,
       hostPid: host.pid!,
       automation,
-      client,
       clientPid: client.pid!,
       clientPhase,
       // the helpers that leave the host's tree name the profile, which lies in the home folder
@@ -443,8 +435,8 @@ const stops: Array<() => Promise<void>> = [];
 async function stopAll(): Promise<void> {
   for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void stopAll().then(() => process.exit(130)));
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+  process.once(signal, () => void stopAll().then(() => process.exit(code)));
 }
 
 const result = await main();
