@@ -85,28 +85,10 @@ export function formatReport(r: BenchResult): string {
     ]),
     '',
     'CPU per refresh by process kind, ms (processes):',
-    ...table([
-      ['', 'tray hidden', 'tray shown'],
-      ...kinds(r).map((kind) => [
-        `  ${kind}`,
-        ...both((w) => {
-          const k = w.byKind.find((entry) => entry.kind === kind);
-          return k ? `${fixed(k.cpuMsPerRefresh, 2)} (${k.processes})` : '-';
-        }),
-      ]),
-    ]),
+    ...kindTable(r, (w) => w.byKind, (k) => k.cpuMs, (k) => `${fixed(k.cpuMsPerRefresh, 2)} (${k.processes})`),
     '',
     'memory by process kind, MiB, median of readings: USS / PSS (processes):',
-    ...table([
-      ['', 'tray hidden', 'tray shown'],
-      ...memoryKinds(r).map((kind) => [
-        `  ${kind}`,
-        ...both((w) => {
-          const k = w.memory.byKind.find((entry) => entry.kind === kind);
-          return k ? `${mib(k.ussKiB)} / ${mib(k.pssKiB)} (${k.processes})` : '-';
-        }),
-      ]),
-    ]),
+    ...kindTable(r, (w) => w.memory.byKind, (k) => k.pssKiB, (k) => `${mib(k.ussKiB)} / ${mib(k.pssKiB)} (${k.processes})`),
     '',
     `minimal client over the run: ${r.client.refreshes} refreshes, ${r.client.failures} failed, ${r.client.overruns} overran the period`,
     ...r.notes.map((note) => `note: ${note}`),
@@ -114,12 +96,14 @@ export function formatReport(r: BenchResult): string {
   return lines.join('\n');
 }
 
-/** The kinds of both windows, largest first. */
-function largestFirst(entries: Array<{ kind: string; size: number }>): string[] {
+/** One row per process kind of either window, the largest (by `size`, both windows together) first. */
+function kindTable<K extends { kind: string }>(r: BenchResult, entries: (w: BenchResult['hidden']) => K[], size: (k: K) => number, cell: (k: K) => string): string[] {
   const total = new Map<string, number>();
-  for (const e of entries) total.set(e.kind, (total.get(e.kind) ?? 0) + e.size);
-  return [...total.keys()].sort((a, b) => total.get(b)! - total.get(a)!);
+  for (const k of [...entries(r.hidden), ...entries(r.shown)]) total.set(k.kind, (total.get(k.kind) ?? 0) + size(k));
+  const kinds = [...total.keys()].sort((a, b) => total.get(b)! - total.get(a)!);
+  const column = (w: BenchResult['hidden'], kind: string) => {
+    const k = entries(w).find((entry) => entry.kind === kind);
+    return k ? cell(k) : '-';
+  };
+  return table([['', 'tray hidden', 'tray shown'], ...kinds.map((kind) => [`  ${kind}`, column(r.hidden, kind), column(r.shown, kind)])]);
 }
-
-const kinds = (r: BenchResult) => largestFirst([...r.hidden.byKind, ...r.shown.byKind].map((k) => ({ kind: k.kind, size: k.cpuMs })));
-const memoryKinds = (r: BenchResult) => largestFirst([...r.hidden.memory.byKind, ...r.shown.memory.byKind].map((k) => ({ kind: k.kind, size: k.pssKiB })));
