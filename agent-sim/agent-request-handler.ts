@@ -7,7 +7,7 @@ import { answerIdentity, isIdentityPath, parseAuthorization } from './identity-e
 import type { IdentityService } from './identity-service';
 import type { InFlightCounter } from './in-flight';
 import type { RequestLog } from './request-log';
-import { redactQuery } from './request-log';
+import { redactHeaders, redactQuery } from './request-log';
 import type { Method } from './rest-routes';
 import { matchRoute } from './rest-routes';
 import type { Transport } from './sim-types';
@@ -86,6 +86,7 @@ export class AgentRequestHandler {
       method,
       path: url.pathname,
       query: redactQuery(url.searchParams),
+      headers: redactHeaders(req.rawHeaders),
       via,
       status: answer.status,
       authorizationPresent: authorization.scheme !== null,

@@ -154,6 +154,14 @@ describe('identity', () => {
     expect(text).not.toContain('leak');
     expect(text).toContain('"authorizationScheme":"bearer"');
   });
+
+  test('the request log names the headers sent, with the credentials masked', async () => {
+    const token = await obtainToken(h.addresses.url);
+    await send({ target: { url: h.addresses.url }, path: '/api/vdk/account', headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
+    const entry = (await h.control.requests()).at(-1)!;
+    expect(entry.headers).toMatchObject({ accept: 'application/json', authorization: '***' });
+    expect(Object.keys(entry.headers)).toEqual(['accept', 'authorization', 'host', 'connection']);
+  });
 });
 
 describe('REST paths', () => {
@@ -503,11 +511,15 @@ describe('control API', () => {
     expect((await send({ target: { url: h.addresses.controlUrl }, method, path, body, headers })).status).toBe(status);
   });
 
-  test('the request log can be cleared', async () => {
+  test('the request log and its counts can be cleared', async () => {
     await h.get('/api/vdk/account');
-    expect(await h.control.requests()).toHaveLength(1);
+    await h.get('/api/vdk/account');
+    await h.call('OPTIONS', '/api/vdk/resources');
+    expect(await h.control.requests()).toHaveLength(3);
+    expect(await h.control.requestCounts()).toEqual({ total: 3, byRoute: { 'GET /api/vdk/account': 2, 'OPTIONS /api/vdk/resources': 1 } });
     await h.control.clearRequests();
     expect(await h.control.requests()).toEqual([]);
+    expect(await h.control.requestCounts()).toEqual({ total: 0, byRoute: {} });
   });
 });
 

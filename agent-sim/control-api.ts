@@ -73,6 +73,7 @@ export class ControlApi {
       '/fault': { GET: () => this.faults(), POST: (body) => this.addFault(body), DELETE: () => this.clearFaults() },
       '/requests': { GET: () => jsonAnswer(200, this.deps.log.list()), DELETE: () => this.clearRequests() },
       '/in-flight': { GET: () => jsonAnswer(200, this.deps.inFlight.view()), DELETE: () => this.resetInFlightPeak() },
+      '/requests/counts': { GET: () => jsonAnswer(200, this.deps.log.counts()) },
       '/encryption/check': { POST: (body) => this.checkPassword(body) },
     };
   }

@@ -1,7 +1,9 @@
-import type { RequestLogEntry } from './sim-types';
+import type { RequestCounts, RequestLogEntry } from './sim-types';
 
 /** Query members whose values are never kept, should a client put a secret there. */
 const SECRET_QUERY = ['client_secret', 'password', 'access_token', 'token'];
+/** Headers whose values are credentials. */
+const SECRET_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
 /** A long demo should not grow the log without end. */
 const KEPT = 2000;
 
@@ -11,21 +13,44 @@ export function redactQuery(query: URLSearchParams): Record<string, string> {
   return result;
 }
 
-/** The requests the agent service saw, oldest first. */
+/** Headers as a record from Node's raw list (name, value, name, value...); repeated names are joined. */
+export function redactHeaders(rawHeaders: readonly string[]): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i].toLowerCase();
+    const value = SECRET_HEADERS.includes(name) ? '***' : rawHeaders[i + 1];
+    result[name] = Object.hasOwn(result, name) && value !== '***' ? `${result[name]}, ${value}` : value;
+  }
+  return result;
+}
+
+/** The requests the agent service saw, oldest first, and how many per route. */
 export class RequestLog {
   private entries: RequestLogEntry[] = [];
   private seq = 0;
+  private total = 0;
+  private readonly perRoute = new Map<string, number>();
 
   record(entry: Omit<RequestLogEntry, 'seq'>): void {
     this.entries.push({ seq: ++this.seq, ...entry });
     if (this.entries.length > KEPT) this.entries.splice(0, this.entries.length - KEPT);
+    const route = `${entry.method} ${entry.path}`;
+    this.perRoute.set(route, (this.perRoute.get(route) ?? 0) + 1);
+    this.total++;
   }
 
   list(): RequestLogEntry[] {
-    return this.entries.map((e) => ({ ...e, query: { ...e.query } }));
+    return this.entries.map((e) => ({ ...e, query: { ...e.query }, headers: { ...e.headers } }));
+  }
+
+  /** Counted since the start or the last clearing, also beyond the entries kept. */
+  counts(): RequestCounts {
+    return { total: this.total, byRoute: Object.fromEntries(this.perRoute) };
   }
 
   clear(): void {
     this.entries = [];
+    this.perRoute.clear();
+    this.total = 0;
   }
 }

@@ -1,5 +1,5 @@
 import type { ScenarioName } from './scenarios';
-import type { FaultSpec, InFlightView, RequestLogEntry, SimState } from './sim-types';
+import type { FaultSpec, InFlightView, RequestCounts, RequestLogEntry, SimState } from './sim-types';
 
 export interface FaultsView {
   faults: Array<FaultSpec & { remaining: number | null }>;
@@ -83,6 +83,10 @@ export class SimControl {
 
   requests(): Promise<RequestLogEntry[]> {
     return this.call('GET', '/requests');
+  }
+
+  requestCounts(): Promise<RequestCounts> {
+    return this.call('GET', '/requests/counts');
   }
 
   clearRequests(): Promise<void> {

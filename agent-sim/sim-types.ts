@@ -165,13 +165,15 @@ export type FaultSpec =
 
 export type Transport = 'http' | 'socket';
 
-/** One request the agent service saw. Holds no secret: no header values, bodies or secret query values. */
+/** One request the agent service saw. Holds no secret: no credentials, bodies or secret query values. */
 export interface RequestLogEntry {
   seq: number;
   at: string;
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The request's headers in the order sent, names in lower case; credentials masked. */
+  headers: Record<string, string>;
   via: Transport;
   status: number;
   authorizationPresent: boolean;
@@ -185,6 +187,13 @@ export interface RequestLogEntry {
 export interface InFlightView {
   open: number;
   peak: number;
+}
+
+/** Requests seen per method and path; unlike the log, not limited to the latest ones. */
+export interface RequestCounts {
+  total: number;
+  /** keyed by method and path, as in `GET /api/vdk/resources` */
+  byRoute: Record<string, number>;
 }
 
 export interface SimulatorAddresses {

@@ -1,4 +1,5 @@
-// Builds the installed application into dist/lumeno and the agent simulator into dist/agent-sim.
+// Builds the installed application into dist/lumeno, the agent simulator into dist/agent-sim and the
+// benchmark into dist/bench.
 //   dist/lumeno/lumeno            launcher
 //   dist/lumeno/host/main.mjs     host process
 //   dist/lumeno/host/page-bridge.js  bridge script run in every page before its own scripts
@@ -51,6 +52,14 @@ await esbuild({ entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')]
 
 step('agent simulator');
 await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'agent-sim', 'main.ts')], outfile: path.join(out, 'agent-sim', 'main.mjs') });
+
+step('benchmark');
+await esbuild({
+  ...nodeBundle,
+  entryPoints: { bench: path.join(repo, 'scripts', 'bench', 'bench.ts'), 'minimal-client': path.join(repo, 'scripts', 'bench', 'minimal-client.ts') },
+  outdir: path.join(out, 'bench'),
+  outExtension: { '.js': '.mjs' },
+});
 
 step('demo');
 await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'scripts', 'demo.ts')], outfile: path.join(out, 'demo.mjs') });

@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Builds the application and runs the benchmark (scripts/bench/bench.ts); options are passed on.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+desktop=0
+for arg in "$@"; do [ "$arg" = "--desktop" ] && desktop=1; done
+LUMENO_SETUP_XVFB=$desktop bash scripts/setup.sh >&2
+if [ "$desktop" = 1 ] && ! command -v openbox >/dev/null 2>&1; then
+  if [ "$(id -u)" -ne 0 ]; then
+    echo "bench: --desktop needs openbox (as root: apt-get install openbox)" >&2
+    exit 1
+  fi
+  echo "bench: Debian package: openbox" >&2
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openbox >/dev/null
+fi
+npm run --silent build >&2
+exec node dist/bench/bench.mjs "$@"

@@ -1,0 +1,444 @@
+// Runs the built application against the agent simulator beside a minimal client and measures
+// what a refresh costs, memory, launch time and refresh rates. See `--help`.
+//
+// Only the automation interface (`state`, `clickTray`, `quit`), the simulator and /proc are used,
+// so the figures stay comparable whatever the desktop shell is. Inside a measurement window the
+// benchmark sends nothing to the application or the agents: it only reads /proc.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { startSimulator, type StartedSimulator } from '../../agent-sim/start-simulator';
+import type { RequestCounts } from '../../agent-sim/sim-types';
+import { enUS } from '../../renderer/i18n/en-us-catalog';
+import { Automation, type TrayState } from './automation';
+import { CpuTally } from './cpu-tally';
+import { msPerRefresh, perMinute, quietPhase, ratio, summarizeMemory, type KindMemory, type MemorySample } from './figures';
+import { startDesktop, type Desktop } from './desktop';
+import { describeMachine } from './machine';
+import type { MinimalClientConfig } from './minimal-client';
+import { addMemory, AppProcessFinder, NO_MEMORY, processKind, readCmdline, readMemory, readStat, readThreadTimes, type ThreadTime } from './proc';
+import { REFRESH_ROUTE, refreshFingerprint, steadyRefresh } from './refresh-requests';
+import { formatReport, type BenchResult, type KindFigures, type WindowFigures } from './report';
+
+const HELP = `npm run bench [-- options]
+  --desktop       run the application on a desktop of its own (Xvfb and openbox) instead of headless
+  --window <s>    length of each measurement window in seconds (default 60)
+  --settle <s>    wait before each window, after launch and after showing the tray window (default 10)
+  --json          print the figures as JSON`;
+
+const { values: args } = parseArgs({
+  options: {
+    desktop: { type: 'boolean', default: false },
+    json: { type: 'boolean', default: false },
+    window: { type: 'string', default: '60' },
+    settle: { type: 'string', default: '10' },
+    help: { type: 'boolean', default: false },
+  },
+});
+if (args.help) {
+  console.log(HELP);
+  process.exit(0);
+}
+const windowS = Number(args.window);
+const settleS = Number(args.settle);
+if (!Number.isInteger(windowS) || windowS < 5) throw new Error('--window must be a whole number of seconds, at least 5');
+if (!Number.isFinite(settleS) || settleS < 0) throw new Error('--settle must be a number of seconds');
+
+const PERIOD_MS = 1000;
+/** USER_HZ: what /proc counts utime and stime in */
+const TICK_MS = 10;
+/** How often threads are read inside a window: what a thread spends between its last reading and its end is missed. */
+const SAMPLE_MS = 250;
+/** How often memory is read inside a window, every so many thread readings: smaps_rollup walks all of a process's mappings. */
+const MEMORY_EVERY = 20;
+/** How densely the tooltip is read during launch. */
+const LAUNCH_POLL_MS = 10;
+/** The client's refreshes fall this far after the application's, so the two bursts of work never coincide. */
+const CLIENT_OFFSET_MS = 250;
+/** Only a tooltip made from the agent's answers names the status of the simulator's "ok" machine; an empty or placeholder one does not. */
+const REAL_STATUS = enUS.messages['tray.activities-progress.pc-status.status.ok'];
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const built = path.join(repo, 'dist');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
+
+async function until<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs: number, everyMs: number): Promise<T> {
+  const deadline = performance.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await sleep(everyMs);
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Keeps the last lines a child printed, for the failure message. */
+function tail(child: ChildProcess, kept = 40): string[] {
+  const lines: string[] = [];
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.setEncoding('utf8');
+    stream?.on('data', (chunk: string) => {
+      lines.push(...chunk.split('\n').filter((line) => line !== ''));
+      lines.splice(0, Math.max(0, lines.length - kept));
+    });
+  }
+  return lines;
+}
+
+const refreshesOf = (counts: RequestCounts) => counts.byRoute[REFRESH_ROUTE] ?? 0;
+
+/** The wall-clock phase of the application's refreshes: when the simulator next sees one begin. */
+async function refreshPhase(sim: StartedSimulator): Promise<number> {
+  const before = refreshesOf(await sim.control.requestCounts());
+  return until(
+    async () => (refreshesOf(await sim.control.requestCounts()) > before ? Date.now() % PERIOD_MS : undefined),
+    'a refresh of the application',
+    3 * PERIOD_MS,
+    5,
+  );
+}
+
+async function untilPhase(phaseMs: number): Promise<void> {
+  const now = Date.now();
+  await sleep((((phaseMs - now) % PERIOD_MS) + PERIOD_MS) % PERIOD_MS);
+}
+
+interface Run {
+  appSim: StartedSimulator;
+  clientSim: StartedSimulator;
+  hostPid: number;
+  automation: Automation;
+  clientPid: number;
+  clientPhase: number;
+  finder: AppProcessFinder;
+  displayPids: number[];
+}
+
+async function measureWindow(run: Run): Promise<{ figures: WindowFigures; memory: MemorySample[] }> {
+  // start half-way between the refreshes of both, so that a window holds whole refreshes
+  const start = quietPhase([await refreshPhase(run.appSim), run.clientPhase], PERIOD_MS);
+  await untilPhase(start);
+
+  const countsOf = () => Promise.all([run.appSim.control.requestCounts(), run.clientSim.control.requestCounts()]);
+  const [appBefore, clientBefore] = await countsOf();
+  const began = performance.now();
+  // the coarse whole-process figure, which also holds ended threads, as a check on the fine one
+  const ticks = (pid: number) => {
+    const stat = readStat(pid);
+    return stat ? (stat.utime + stat.stime) * TICK_MS : NaN;
+  };
+  const ticksBefore = { host: ticks(run.hostPid), client: ticks(run.clientPid) };
+  const read = () => {
+    const app = run.finder.find();
+    const threads = readThreadTimes([...app, run.clientPid, ...run.displayPids]);
+    return { app, threads };
+  };
+  const split = (threads: ThreadTime[], app: Set<number>) => ({
+    host: threads.filter((t) => t.pid === run.hostPid),
+    all: threads.filter((t) => app.has(t.pid)),
+    client: threads.filter((t) => t.pid === run.clientPid),
+    display: threads.filter((t) => run.displayPids.includes(t.pid)),
+  });
+  const first = read();
+  const firstSplit = split(first.threads, first.app);
+  const tallies = {
+    host: new CpuTally(firstSplit.host),
+    all: new CpuTally(firstSplit.all),
+    client: new CpuTally(firstSplit.client),
+    display: new CpuTally(firstSplit.display),
+  };
+  const kinds = new Map<number, string>();
+  const nameProcesses = (pids: Iterable<number>) => {
+    for (const pid of pids) if (!kinds.has(pid)) kinds.set(pid, kindOf(run, pid));
+  };
+  nameProcesses(first.app);
+  const memory: MemorySample[] = [];
+  let readings = 0;
+  const observe = () => {
+    const now = read();
+    nameProcesses(now.app);
+    // half-way through each stretch, clear of the window's ends
+    if (++readings % MEMORY_EVERY === MEMORY_EVERY / 2) memory.push(readAppMemory(run, now.app, kinds));
+    const parts = split(now.threads, now.app);
+    tallies.host.observe(parts.host);
+    tallies.all.observe(parts.all);
+    tallies.client.observe(parts.client);
+    tallies.display.observe(parts.display);
+    return now.app;
+  };
+  const windowMs = windowS * 1000;
+  const sampler = setInterval(observe, SAMPLE_MS);
+  await sleep(began + windowMs - performance.now());
+  clearInterval(sampler);
+  const lastApp = observe();
+  const ticksAfter = { host: ticks(run.hostPid), client: ticks(run.clientPid) };
+  const [appAfter, clientAfter] = await countsOf();
+
+  const refreshes = { app: refreshesOf(appAfter) - refreshesOf(appBefore), client: refreshesOf(clientAfter) - refreshesOf(clientBefore) };
+  const host = tallies.host.result();
+  const all = tallies.all.result();
+  const client = tallies.client.result();
+  const display = tallies.display.result();
+  const perRefresh = {
+    host: msPerRefresh(host.ns, refreshes.app),
+    all: msPerRefresh(all.ns, refreshes.app),
+    client: msPerRefresh(client.ns, refreshes.client),
+    display: run.displayPids.length > 0 ? msPerRefresh(display.ns, refreshes.app) : null,
+  };
+  const byKind = new Map<string, KindFigures>();
+  for (const [pid, ns] of all.byPid) {
+    const kind = kinds.get(pid) ?? '?';
+    const entry = byKind.get(kind) ?? { kind, processes: 0, cpuMs: 0, cpuMsPerRefresh: null };
+    entry.processes++;
+    entry.cpuMs += ns / 1e6;
+    entry.cpuMsPerRefresh = refreshes.app > 0 ? entry.cpuMs / refreshes.app : null;
+    byKind.set(kind, entry);
+  }
+  const figures: WindowFigures = {
+    windowMs,
+    refreshes,
+    refreshesPerMinute: { app: perMinute(refreshes.app, windowMs), client: perMinute(refreshes.client, windowMs) },
+    agentRequestsPerRefresh: {
+      app: ratio(appAfter.total - appBefore.total, refreshes.app),
+      client: ratio(clientAfter.total - clientBefore.total, refreshes.client),
+    },
+    cpuMs: { host: host.ns / 1e6, all: all.ns / 1e6, client: client.ns / 1e6, display: run.displayPids.length > 0 ? display.ns / 1e6 : null },
+    cpuMsPerRefresh: perRefresh,
+    cpuMsFromTicks: { host: ticksAfter.host - ticksBefore.host, client: ticksAfter.client - ticksBefore.client },
+    ratioToClient: { host: ratio(perRefresh.host, perRefresh.client), all: ratio(perRefresh.all, perRefresh.client) },
+    processes: lastApp.size,
+    processesAppeared: all.processesAppeared,
+    processesExited: all.processesExited,
+    threadsAppeared: all.threadsAppeared,
+    threadsExited: all.threadsExited,
+    byKind: [...byKind.values()].sort((a, b) => b.cpuMs - a.cpuMs),
+  };
+  return { figures, memory };
+}
+
+/** A window's figures with the median of its memory readings, and the windows open at its end. */
+async function measure(run: Run): Promise<BenchResult['hidden']> {
+  const { figures, memory } = await measureWindow(run);
+  const windows = (await run.automation.state()).windows.length;
+  return { ...figures, memory: { ...summarizeMemory(memory), windows } };
+}
+
+const kindOf = (run: Run, pid: number) => (pid === run.hostPid ? 'host' : processKind(readCmdline(pid) ?? []));
+
+function readAppMemory(run: Run, pids: ReadonlySet<number>, kinds: ReadonlyMap<number, string>): MemorySample {
+  let all = NO_MEMORY;
+  let host = NO_MEMORY;
+  const byKind = new Map<string, KindMemory>();
+  for (const pid of pids) {
+    const memory = readMemory(pid) ?? NO_MEMORY;
+    all = addMemory(all, memory);
+    if (pid === run.hostPid) host = memory;
+    const kind = kinds.get(pid) ?? kindOf(run, pid);
+    const entry = byKind.get(kind) ?? { kind, processes: 0, ...NO_MEMORY };
+    byKind.set(kind, { kind, processes: entry.processes + 1, ...addMemory(entry, memory) });
+  }
+  return { host, all, processes: pids.size, byKind: [...byKind.values()] };
+}
+
+const trayWindow = (state: TrayState) => state.windows.find((w) => w.id === 1);
+
+async function main(): Promise<BenchResult> {
+  for (const file of ['lumeno/lumeno', 'agent-sim/main.mjs', 'bench/minimal-client.mjs']) {
+    if (!fs.existsSync(path.join(built, file))) throw new Error(`dist/${file} is missing: run npm run build`);
+  }
+  const machine = describeMachine();
+  const notes: string[] = [];
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-bench-'));
+  const appDir = path.join(root, 'app');
+  const home = path.join(root, 'home');
+  stops.push(async () => fs.rmSync(root, { recursive: true, force: true }));
+  try {
+    fs.cpSync(path.join(built, 'lumeno'), appDir, { recursive: true });
+    fs.symlinkSync(path.join(repo, 'node_modules'), path.join(appDir, 'node_modules'));
+    fs.mkdirSync(home);
+
+    let desktop: Desktop | null = null;
+    if (args.desktop) {
+      desktop = await startDesktop();
+      stops.push(() => desktop!.stop());
+      progress(`desktop on display ${desktop.display}`);
+    }
+
+    const simOptions = (name: string) => ({ mainPath: path.join(built, 'agent-sim', 'main.mjs'), socketPath: path.join(root, `${name}.sock`), scenario: 'ok' as const });
+    // the client has a simulator of its own, so each simulator counts one party's refreshes
+    const [appSim, clientSim] = await Promise.all([startSimulator(simOptions('agent')), startSimulator(simOptions('client-agent'))]);
+    stops.push(() => appSim.stop(), () => clientSim.stop());
+    fs.writeFileSync(
+      path.join(appDir, 'lumeno-config.json'),
+      JSON.stringify({ pollingInterval: PERIOD_MS, zubrikSettings: { location: appSim.url, ipcPath: appSim.socketPath, auth: 'UNIX_SOCKET', connectionTimeout: 15000 } }, null, 2),
+    );
+
+    progress('launching the application');
+    const automationSocket = path.join(root, 'automation.sock');
+    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, LANG: 'en_US.UTF-8', LUMENO_AUTOMATION_SOCKET: automationSocket };
+    if (process.env.LUMENO_CHROMIUM) env.LUMENO_CHROMIUM = process.env.LUMENO_CHROMIUM;
+    if (desktop) env.DISPLAY = desktop.display;
+    const spawned = performance.now();
+    const host = spawn(path.join(appDir, 'lumeno'), [], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const hostOutput = tail(host);
+    const hostGone = exited(host);
+    let hostExited = false;
+    void hostGone.then(() => (hostExited = true));
+    const alive = () => {
+      if (hostExited) throw new Error(`the application exited:\n${hostOutput.join('\n')}`);
+    };
+    stops.push(async () => {
+      if (!hostExited) host.kill('SIGKILL');
+      await hostGone;
+    });
+
+    const automation = await until(
+      async () => {
+        alive();
+        return await Automation.connect(automationSocket);
+      },
+      'the automation interface',
+      30_000,
+      LAUNCH_POLL_MS,
+    );
+    const toAutomationMs = performance.now() - spawned;
+    stops.push(async () => automation.close());
+    const firstTooltip = await until(
+      async () => {
+        alive();
+        const tooltip = (await automation.state()).tray.tooltip;
+        return tooltip.includes(REAL_STATUS) ? tooltip : undefined;
+      },
+      'the first real status in the tray tooltip',
+      60_000,
+      LAUNCH_POLL_MS,
+    );
+    const toFirstRealStatusMs = performance.now() - spawned;
+    progress(`first real status after ${(toFirstRealStatusMs / 1000).toFixed(2)} s`);
+
+    // the requests of one refresh, as the simulator saw the application make them
+    const seen = refreshesOf(await appSim.control.requestCounts());
+    await until(async () => (refreshesOf(await appSim.control.requestCounts()) >= seen + 4 ? true : undefined), 'steady refreshes', 15_000, 100);
+    const requests = steadyRefresh(await appSim.control.requests());
+
+    const clientPhase = ((await refreshPhase(appSim)) + CLIENT_OFFSET_MS) % PERIOD_MS;
+    const config: MinimalClientConfig = { url: clientSim.url, socketPath: clientSim.socketPath, unitName: 'lumeno', requests, periodMs: PERIOD_MS, phaseMs: clientPhase };
+    const client = spawn(process.execPath, [path.join(built, 'bench', 'minimal-client.mjs'), JSON.stringify(config)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const clientOutput = tail(client);
+    const clientGone = exited(client);
+    stops.push(async () => {
+      client.kill('SIGKILL');
+      await clientGone;
+    });
+
+    const displayPids = desktop ? desktop.processes.map((p) => p.pid!) : [];
+    const excluded = new Set([process.pid, appSim.process.pid!, clientSim.process.pid!, client.pid!, ...displayPids]);
+    const run: Run = {
+      appSim,
+      clientSim,
+      hostPid: host.pid!,
+      automation,
+      clientPid: client.pid!,
+      clientPhase,
+      // the helpers that leave the host's tree name the profile, which lies in the home folder
+      finder: new AppProcessFinder(host.pid!, `${home}${path.sep}`, excluded),
+      displayPids,
+    };
+
+    progress(`settling for ${settleS} s, then ${windowS} s with the tray window hidden`);
+    await sleep(settleS * 1000);
+    const before = await automation.state();
+    if (trayWindow(before)?.visible !== false) throw new Error('the tray window should be there and hidden after launch');
+    const hidden = await measure(run);
+
+    progress(`showing the tray window; settling for ${settleS} s, then ${windowS} s with it shown`);
+    await automation.clickTray();
+    await until(async () => (trayWindow(await automation.state())?.visible ? true : undefined), 'the tray window to show', 10_000, 100);
+    await sleep(settleS * 1000);
+    const shown = await measure(run);
+    if (!trayWindow(await automation.state())?.visible) notes.push('the tray window was no longer shown at the end of its window');
+
+    // the client must have made what the application makes, headers included
+    const replayed = refreshFingerprint(steadyRefresh(await clientSim.control.requests()));
+    if (replayed.join('\n') !== refreshFingerprint(requests).join('\n')) {
+      notes.push(`the minimal client's requests differ from the application's:\n${replayed.join('\n')}`);
+    }
+
+    progress('quitting');
+    await automation.quit().catch(() => undefined);
+    await Promise.race([hostGone, sleep(15_000)]);
+    if (!hostExited) notes.push('the application did not quit within 15 s of the quit command');
+    // the crash handlers are not the host's children and end on their own, a moment later
+    const lingering = await until(async () => {
+      const left = run.finder.find();
+      return left.size === 0 ? left : undefined;
+    }, 'the application\'s processes to end', 5000, 100).catch(() => run.finder.find());
+    if (lingering.size > 0) {
+      notes.push(`${lingering.size} process(es) of the application outlived it and were ended`);
+      for (const pid of lingering) process.kill(pid, 'SIGKILL');
+    }
+
+    client.kill('SIGTERM');
+    await Promise.race([clientGone, sleep(5000)]);
+    const summary = clientOutput.map((line) => {
+      try {
+        return JSON.parse(line) as BenchResult['client'];
+      } catch {
+        return null;
+      }
+    }).find((value) => value !== null && typeof value.refreshes === 'number');
+    if (!summary) throw new Error(`the minimal client gave no summary:\n${clientOutput.join('\n')}`);
+    if (summary.failures > 0) notes.push(`the minimal client had ${summary.failures} failed refreshes`);
+    for (const [name, w] of [['hidden', hidden], ['shown', shown]] as const) {
+      if (w.agentRequestsPerRefresh.app !== requests.length) notes.push(`tray ${name}: the application made ${w.agentRequestsPerRefresh.app?.toFixed(2)} agent requests per refresh, one refresh holds ${requests.length}`);
+    }
+
+    return {
+      machine,
+      mode: desktop ? 'desktop' : 'headless',
+      display: desktop?.display ?? null,
+      pollingIntervalMs: PERIOD_MS,
+      windowS,
+      settleS,
+      launch: { toAutomationMs, toFirstRealStatusMs, firstTooltip },
+      refreshRequests: requests.map((r) => {
+        const query = new URLSearchParams(r.query).toString();
+        return `${r.method} ${r.path}${query ? `?${query}` : ''}`;
+      }),
+      hidden,
+      shown,
+      client: summary,
+      notes,
+    };
+  } finally {
+    await stopAll();
+  }
+}
+
+/** What to end and remove when the run ends, in reverse order. */
+const stops: Array<() => Promise<void>> = [];
+async function stopAll(): Promise<void> {
+  for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
+}
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+  process.once(signal, () => void stopAll().then(() => process.exit(code)));
+}
+
+const result = await main();
+console.log(args.json ? JSON.stringify(result, null, 2) : formatReport(result));
+process.exit(0);

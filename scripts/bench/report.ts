@@ -1,0 +1,109 @@
+import type { Machine } from './machine';
+import { machineLine } from './machine';
+import type { MemorySummary } from './figures';
+
+export interface KindFigures {
+  kind: string;
+  processes: number;
+  cpuMs: number;
+  cpuMsPerRefresh: number | null;
+}
+
+export interface WindowFigures {
+  windowMs: number;
+  refreshes: { app: number; client: number };
+  refreshesPerMinute: { app: number; client: number };
+  agentRequestsPerRefresh: { app: number | null; client: number | null };
+  cpuMs: { host: number; all: number; client: number; display: number | null };
+  cpuMsPerRefresh: { host: number | null; all: number | null; client: number | null; display: number | null };
+  /** the same processes' utime+stime over the window, in 10 ms ticks: a check on `cpuMs` */
+  cpuMsFromTicks: { host: number; client: number };
+  /** each per refresh over the minimal client's per refresh */
+  ratioToClient: { host: number | null; all: number | null };
+  processes: number;
+  processesAppeared: number;
+  processesExited: number;
+  threadsAppeared: number;
+  threadsExited: number;
+  byKind: KindFigures[];
+}
+
+export type MemoryFigures = MemorySummary & {
+  /** the application's windows at the end of the window */
+  windows: number;
+};
+
+export interface BenchResult {
+  machine: Machine;
+  mode: 'headless' | 'desktop';
+  display: string | null;
+  pollingIntervalMs: number;
+  windowS: number;
+  settleS: number;
+  launch: { toAutomationMs: number; toFirstRealStatusMs: number; firstTooltip: string };
+  refreshRequests: string[];
+  hidden: WindowFigures & { memory: MemoryFigures };
+  shown: WindowFigures & { memory: MemoryFigures };
+  client: { refreshes: number; failures: number; overruns: number };
+  notes: string[];
+}
+
+const fixed = (value: number | null, digits: number) => (value === null ? '-' : value.toFixed(digits));
+const times = (value: number | null) => (value === null ? '' : ` (${value.toFixed(1)}x client)`);
+const mib = (kib: number) => (kib / 1024).toFixed(1);
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
+  return rows.map((row) => row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('   ').trimEnd());
+}
+
+export function formatReport(r: BenchResult): string {
+  const both = (pick: (w: BenchResult['hidden']) => string) => [pick(r.hidden), pick(r.shown)];
+  const lines = [
+    `Lumeno benchmark: ${r.mode}${r.display ? ` on display ${r.display}` : ''}, polling interval ${r.pollingIntervalMs} ms, windows of ${r.windowS} s after ${r.settleS} s to settle`,
+    `machine: ${machineLine(r.machine)}`,
+    '',
+    `launch to first real status: ${(r.launch.toFirstRealStatusMs / 1000).toFixed(2)} s (automation interface up after ${(r.launch.toAutomationMs / 1000).toFixed(2)} s)`,
+    `one refresh: ${r.refreshRequests.length} agent requests (${r.refreshRequests.join(', ')})`,
+    '',
+    ...table([
+      ['', 'tray hidden', 'tray shown'],
+      ['refreshes per minute (app / client)', ...both((w) => `${w.refreshesPerMinute.app.toFixed(1)} / ${w.refreshesPerMinute.client.toFixed(1)}`)],
+      ['agent requests per refresh (app / client)', ...both((w) => `${fixed(w.agentRequestsPerRefresh.app, 1)} / ${fixed(w.agentRequestsPerRefresh.client, 1)}`)],
+      ['CPU per refresh, ms', '', ''],
+      ['  host process', ...both((w) => `${fixed(w.cpuMsPerRefresh.host, 2)}${times(w.ratioToClient.host)}`)],
+      ['  all processes', ...both((w) => `${fixed(w.cpuMsPerRefresh.all, 2)}${times(w.ratioToClient.all)}`)],
+      ['  minimal client', ...both((w) => fixed(w.cpuMsPerRefresh.client, 3))],
+      ...(r.mode === 'desktop' ? [['  display server (Xvfb, openbox)', ...both((w) => fixed(w.cpuMsPerRefresh.display, 2))]] : []),
+      ['processes (appeared / exited in window)', ...both((w) => `${w.processes} (${w.processesAppeared} / ${w.processesExited})`)],
+      ['threads appeared / exited in window', ...both((w) => `${w.threadsAppeared} / ${w.threadsExited}`)],
+      ['memory, MiB, median of readings: USS / PSS', '', ''],
+      ['  host process', ...both((w) => `${mib(w.memory.host.ussKiB)} / ${mib(w.memory.host.pssKiB)}`)],
+      ['  all processes', ...both((w) => `${mib(w.memory.all.ussKiB)} / ${mib(w.memory.all.pssKiB)}`)],
+      ['  PSS of all processes, lowest to highest', ...both((w) => `${mib(w.memory.allPssRangeKiB[0])} to ${mib(w.memory.allPssRangeKiB[1])}`)],
+      ['  readings; application windows', ...both((w) => `${w.memory.samples}; ${w.memory.windows}`)],
+    ]),
+    '',
+    'CPU per refresh by process kind, ms (processes):',
+    ...kindTable(r, (w) => w.byKind, (k) => k.cpuMs, (k) => `${fixed(k.cpuMsPerRefresh, 2)} (${k.processes})`),
+    '',
+    'memory by process kind, MiB, median of readings: USS / PSS (processes):',
+    ...kindTable(r, (w) => w.memory.byKind, (k) => k.pssKiB, (k) => `${mib(k.ussKiB)} / ${mib(k.pssKiB)} (${k.processes})`),
+    '',
+    `minimal client over the run: ${r.client.refreshes} refreshes, ${r.client.failures} failed, ${r.client.overruns} overran the period`,
+    ...r.notes.map((note) => `note: ${note}`),
+  ];
+  return lines.join('\n');
+}
+
+/** One row per process kind of either window, the largest (by `size`, both windows together) first. */
+function kindTable<K extends { kind: string }>(r: BenchResult, entries: (w: BenchResult['hidden']) => K[], size: (k: K) => number, cell: (k: K) => string): string[] {
+  const total = new Map<string, number>();
+  for (const k of [...entries(r.hidden), ...entries(r.shown)]) total.set(k.kind, (total.get(k.kind) ?? 0) + size(k));
+  const kinds = [...total.keys()].sort((a, b) => total.get(b)! - total.get(a)!);
+  const column = (w: BenchResult['hidden'], kind: string) => {
+    const k = entries(w).find((entry) => entry.kind === kind);
+    return k ? cell(k) : '-';
+  };
+  return table([['', 'tray hidden', 'tray shown'], ...kinds.map((kind) => [`  ${kind}`, column(r.hidden, kind), column(r.shown, kind)])]);
+}
