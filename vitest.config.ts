@@ -9,6 +9,8 @@ export default defineConfig({
           include: ['host/**/*.test.ts', 'bridge/**/*.test.ts', 'renderer/**/*.test.ts', 'platform/**/*.test.ts', 'agent-sim/**/*.test.ts', 'scripts/**/*.test.ts', 'locales/**/*.test.ts', 'kit-locales/**/*.test.ts'],
           exclude: ['**/node_modules/**', '**/*.desktop.test.ts'],
           environment: 'node',
+          // the kit's components bring their controls' style sheets, which only the bundler reads
+          server: { deps: { inline: [/element-plus\/es\/components\/[^/]+\/style/, /element-plus\/theme-chalk/] } },
         },
       },
       {

@@ -31,6 +31,26 @@ execFileSync(process.execPath, [path.join(repo, 'scripts', 'generate-logos.mjs')
 fs.mkdirSync(path.join(appDir, 'app', 'img'), { recursive: true });
 fs.copyFileSync(path.join(repo, 'platform', 'kit', 'sprite', 'sprite.symbol'), path.join(appDir, 'app', 'img', 'sprite.symbol'));
 
+// Parts of dependencies that the host never runs, left out of its bundle: the X11 library's own
+// X server, its key tables and every extension but the one each connection uses (the host speaks
+// the core protocol and reads no key codes), and the form encoder axios carries for uploads (agent
+// calls send JSON, and forms as text).
+const X11_KEPT = new Set(['./ext/big-requests']);
+const unusedParts = {
+  name: 'unused-parts',
+  setup(build) {
+    const from = (args, folder) => args.importer.includes(`${path.sep}node_modules${path.sep}${folder}${path.sep}`);
+    build.onResolve({ filter: /^\.\/(xserver|keysyms|gcfunction|ext\/.*)$/ }, (args) =>
+      from(args, 'x11') && !X11_KEPT.has(args.path) ? { path: args.path, namespace: 'unused' } : undefined,
+    );
+    build.onResolve({ filter: /^form-data$/ }, (args) => (from(args, 'axios') ? { path: args.path, namespace: 'unused' } : undefined));
+    build.onLoad({ filter: /.*/, namespace: 'unused' }, (args) => ({
+      contents: `module.exports = class Unused { constructor() { throw new Error(${JSON.stringify(`${args.path} is not part of this build`)}); } };`,
+      loader: 'js',
+    }));
+  },
+};
+
 const nodeBundle = {
   bundle: true,
   platform: 'node',
@@ -45,7 +65,7 @@ const nodeBundle = {
 };
 
 step('host');
-await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'host', 'main.ts')], outfile: path.join(appDir, 'host', 'main.mjs') });
+await esbuild({ ...nodeBundle, plugins: [unusedParts], entryPoints: [path.join(repo, 'host', 'main.ts')], outfile: path.join(appDir, 'host', 'main.mjs') });
 
 step('page bridge');
 await esbuild({ entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(appDir, 'host', 'page-bridge.js'), logLevel: 'warning' });

@@ -1,6 +1,5 @@
 import { computed, inject, watch, type App, type InjectionKey } from 'vue';
-import ElementPlus, { provideGlobalConfig, useGlobalConfig } from 'element-plus';
-import 'element-plus/dist/index.css';
+import { provideGlobalConfig, useGlobalConfig } from 'element-plus';
 import { installKitComponents } from './components';
 import { kitLanguage } from './kit-locale';
 
@@ -11,8 +10,8 @@ export interface KitOptions {
 
 export const svgSpritePathKey: InjectionKey<string> = Symbol('svgSpritePath');
 
+/** Installs the kit's own components: each brings the styles of the controls it is made of, and nothing else is loaded. */
 export function installKit(app: App, { svgSpritePath }: KitOptions): void {
-  app.use(ElementPlus);
   installKitComponents(app, { svgSpritePath });
   // Every kit control in the app reads this configuration, so a later `locale` call re-renders them.
   const config = provideGlobalConfig(computed(() => ({ locale: kitLanguage.value })), app, true);

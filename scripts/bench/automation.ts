@@ -41,6 +41,10 @@ export class Automation {
     await this.call('clickTray');
   }
 
+  evaluate(window: number, expression: string): Promise<unknown> {
+    return this.call('evaluate', { window, expression });
+  }
+
   async quit(): Promise<void> {
     await this.call('quit');
   }
@@ -49,11 +53,11 @@ export class Automation {
     this.socket.destroy();
   }
 
-  private call(cmd: string): Promise<unknown> {
+  private call(cmd: string, args: Record<string, unknown> = {}): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.socket.write(`${JSON.stringify({ id, cmd })}\n`);
+      this.socket.write(`${JSON.stringify({ id, cmd, ...args })}\n`);
     });
   }
 

@@ -318,9 +318,16 @@ async function main(): Promise<BenchResult> {
     );
     const toAutomationMs = performance.now() - spawned;
     stops.push(async () => automation.close());
+    // the screen shows the agent's status after the first refresh; the summary puts it into the
+    // tooltip at its first redraw, as a rule the next refresh
+    let toFirstRealStatusMs: number | null = null;
     const firstTooltip = await until(
       async () => {
         alive();
+        if (toFirstRealStatusMs === null) {
+          const title = await automation.evaluate(1, `document.querySelector('.protection-summary__title')?.textContent ?? ''`).catch(() => '');
+          if (typeof title === 'string' && title.includes(REAL_STATUS)) toFirstRealStatusMs = performance.now() - spawned;
+        }
         const tooltip = (await automation.state()).tray.tooltip;
         return tooltip.includes(REAL_STATUS) ? tooltip : undefined;
       },
@@ -328,8 +335,9 @@ async function main(): Promise<BenchResult> {
       60_000,
       LAUNCH_POLL_MS,
     );
-    const toFirstRealStatusMs = performance.now() - spawned;
-    progress(`first real status after ${(toFirstRealStatusMs / 1000).toFixed(2)} s`);
+    const toFirstTooltipMs = performance.now() - spawned;
+    toFirstRealStatusMs ??= toFirstTooltipMs;
+    progress(`first real status after ${(toFirstRealStatusMs / 1000).toFixed(2)} s, in the tooltip after ${(toFirstTooltipMs / 1000).toFixed(2)} s`);
 
     // the requests of one refresh, as the simulator saw the application make them
     const seen = refreshesOf(await appSim.control.requestCounts());
@@ -415,7 +423,7 @@ async function main(): Promise<BenchResult> {
       pollingIntervalMs: PERIOD_MS,
       windowS,
       settleS,
-      launch: { toAutomationMs, toFirstRealStatusMs, firstTooltip },
+      launch: { toAutomationMs, toFirstRealStatusMs, toFirstTooltipMs, firstTooltip },
       refreshRequests: requests.map((r) => {
         const query = new URLSearchParams(r.query).toString();
         return `${r.method} ${r.path}${query ? `?${query}` : ''}`;

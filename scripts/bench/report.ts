@@ -40,7 +40,7 @@ export interface BenchResult {
   pollingIntervalMs: number;
   windowS: number;
   settleS: number;
-  launch: { toAutomationMs: number; toFirstRealStatusMs: number; firstTooltip: string };
+  launch: { toAutomationMs: number; toFirstRealStatusMs: number; toFirstTooltipMs: number; firstTooltip: string };
   refreshRequests: string[];
   hidden: WindowFigures & { memory: MemoryFigures };
   shown: WindowFigures & { memory: MemoryFigures };
@@ -63,7 +63,7 @@ export function formatReport(r: BenchResult): string {
     `Lumeno benchmark: ${r.mode}${r.display ? ` on display ${r.display}` : ''}, polling interval ${r.pollingIntervalMs} ms, windows of ${r.windowS} s after ${r.settleS} s to settle`,
     `machine: ${machineLine(r.machine)}`,
     '',
-    `launch to first real status: ${(r.launch.toFirstRealStatusMs / 1000).toFixed(2)} s (automation interface up after ${(r.launch.toAutomationMs / 1000).toFixed(2)} s)`,
+    `launch to first real status: ${(r.launch.toFirstRealStatusMs / 1000).toFixed(2)} s on the tray window, ${(r.launch.toFirstTooltipMs / 1000).toFixed(2)} s in the tooltip (automation interface up after ${(r.launch.toAutomationMs / 1000).toFixed(2)} s)`,
     `one refresh: ${r.refreshRequests.length} agent requests (${r.refreshRequests.join(', ')})`,
     '',
     ...table([

@@ -42,6 +42,7 @@ export function chromiumArguments(launch: ChromiumLaunch): string[] {
     '--disable-sync',
     '--disable-quic',
     '--disable-breakpad',
+    '--disable-crash-reporter',
     '--disable-domain-reliability',
     '--disable-client-side-phishing-detection',
     '--no-service-autorun',
@@ -51,6 +52,13 @@ export function chromiumArguments(launch: ChromiumLaunch): string[] {
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    // the network service runs in the browser process: one process fewer
+    '--enable-features=NetworkServiceInProcess2',
+    // a small window of text and icons draws well enough in software, and a GPU process
+    // without a GPU or a software renderer costs a fraction of the memory
+    '--disable-gpu',
+    '--disable-gpu-compositing',
+    '--disable-software-rasterizer',
     '--disable-dev-tools',
   ];
   if (launch.runsAsRoot) {

@@ -1,5 +1,6 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { ElAlert } from 'element-plus';
+import 'element-plus/es/components/alert/style/css';
 
 export type KitAlertType = 'success' | 'info' | 'warning' | 'error';
 

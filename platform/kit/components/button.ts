@@ -1,5 +1,6 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { ElButton } from 'element-plus';
+import 'element-plus/es/components/button/style/css';
 
 /**
  * primary: the filled main action; secondary: the outlined other actions; text: a brand-coloured

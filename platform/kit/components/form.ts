@@ -1,5 +1,7 @@
 import { defineComponent, h, ref, type PropType } from 'vue';
 import { ElForm, ElFormItem, type FormInstance, type FormItemInstance, type FormItemProp, type FormRules, type FormValidateCallback } from 'element-plus';
+import 'element-plus/es/components/form/style/css';
+import 'element-plus/es/components/form-item/style/css';
 import type { KitSize } from './button';
 
 export type KitFormRules = FormRules;

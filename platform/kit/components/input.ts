@@ -1,5 +1,6 @@
 import { defineComponent, h, ref, type PropType, type SetupContext } from 'vue';
 import { ElInput, type InputInstance } from 'element-plus';
+import 'element-plus/es/components/input/style/css';
 import type { KitSize } from './button';
 
 const inputProps = {

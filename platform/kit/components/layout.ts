@@ -1,5 +1,14 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { ElAside, ElCol, ElContainer, ElDivider, ElFooter, ElHeader, ElMain, ElRow, ElScrollbar } from 'element-plus';
+import 'element-plus/es/components/aside/style/css';
+import 'element-plus/es/components/col/style/css';
+import 'element-plus/es/components/container/style/css';
+import 'element-plus/es/components/divider/style/css';
+import 'element-plus/es/components/footer/style/css';
+import 'element-plus/es/components/header/style/css';
+import 'element-plus/es/components/main/style/css';
+import 'element-plus/es/components/row/style/css';
+import 'element-plus/es/components/scrollbar/style/css';
 import type { KitColorName } from '../styles/colors';
 
 /** A flex container of header, main, aside and footer panes; vertical when it holds a header or footer. */

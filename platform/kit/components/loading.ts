@@ -1,5 +1,6 @@
 import type { DirectiveBinding, ObjectDirective, VNode } from 'vue';
 import { vLoading } from 'element-plus';
+import 'element-plus/es/components/loading/style/css';
 import { kitColorValue } from '../styles/colors';
 
 type LoadingTarget = Pick<HTMLElement, 'getAttribute' | 'setAttribute'> & { style: Pick<CSSStyleDeclaration, 'setProperty' | 'removeProperty'> };

@@ -1,5 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { ElMenu, ElMenuItem } from 'element-plus';
+import 'element-plus/es/components/menu/style/css';
+import 'element-plus/es/components/menu-item/style/css';
 
 /** The secondary menu: a vertical side menu whose items emit `select` with their index. */
 export const KitMenu = defineComponent({

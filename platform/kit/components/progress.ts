@@ -1,5 +1,6 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { ElProgress } from 'element-plus';
+import 'element-plus/es/components/progress/style/css';
 import { kitColorValue, type KitColorName } from '../styles/colors';
 
 /** The share of the circle to draw: a percentage within 0 and 100; anything else is clamped. */

@@ -1,5 +1,7 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { ElRadio, ElRadioGroup } from 'element-plus';
+import 'element-plus/es/components/radio/style/css';
+import 'element-plus/es/components/radio-group/style/css';
 import type { KitSize } from './button';
 
 export type KitRadioValue = string | number | boolean;

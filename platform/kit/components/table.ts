@@ -1,5 +1,7 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { ElTable, ElTableColumn } from 'element-plus';
+import 'element-plus/es/components/table/style/css';
+import 'element-plus/es/components/table-column/style/css';
 
 export type KitSortOrder = 'ascending' | 'descending';
 export interface KitSort {
