@@ -57,6 +57,8 @@ const nodeBundle = {
   format: 'esm',
   target: 'node20',
   sourcemap: 'linked',
+  // without the dependencies' comments the code stays ASCII, which V8 keeps in half the memory
+  minifyWhitespace: true,
   logLevel: 'warning',
   // prefer ES module builds: some packages' CommonJS builds load their parts dynamically
   mainFields: ['module', 'main'],

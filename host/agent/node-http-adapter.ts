@@ -1,5 +1,5 @@
 import http from 'node:http';
-import axios, { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 /**
  * The transport of the agent clients: Node's own HTTP client on kept-alive connections, one pool
@@ -20,8 +20,8 @@ export function createNodeHttpAdapter(): AxiosAdapter {
 
   return (config: InternalAxiosRequestConfig) =>
     new Promise<AxiosResponse>((resolve, reject) => {
-      const url = new URL(axios.getUri(config), 'http://localhost');
-      const headers = AxiosHeaders.from(config.headers);
+      const url = addressOf(config);
+      const headers = config.headers;
       const body = bodyOf(config.data);
       if (body !== undefined) headers.set('Content-Length', String(body.length));
       if (config.auth) headers.set('Authorization', `Basic ${Buffer.from(`${config.auth.username}:${config.auth.password}`).toString('base64')}`);
@@ -96,6 +96,18 @@ export function createNodeHttpAdapter(): AxiosAdapter {
       config.signal?.addEventListener?.('abort', onAbort);
       request.end(body);
     });
+}
+
+/** The request's address: the path joined to the base address, the parameters as its query. */
+function addressOf(config: InternalAxiosRequestConfig): URL {
+  const path = config.url ?? '';
+  const base = config.baseURL ?? '';
+  const url = new URL(/^[a-z][a-z\d+.-]*:\/\//i.test(path) || !base ? path : base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, ''), 'http://localhost');
+  const params = config.params as Record<string, unknown> | undefined;
+  if (params && typeof params === 'object') {
+    for (const [key, value] of Object.entries(params)) if (value !== undefined && value !== null) url.searchParams.append(key, String(value));
+  }
+  return url;
 }
 
 function bodyOf(data: unknown): Buffer | undefined {
