@@ -31,10 +31,9 @@ execFileSync(process.execPath, [path.join(repo, 'scripts', 'generate-logos.mjs')
 fs.mkdirSync(path.join(appDir, 'app', 'img'), { recursive: true });
 fs.copyFileSync(path.join(repo, 'platform', 'kit', 'sprite', 'sprite.symbol'), path.join(appDir, 'app', 'img', 'sprite.symbol'));
 
-// Parts of dependencies that the host never runs, left out of its bundle: the X11 library's own
+// Parts of a dependency that the host never runs, left out of its bundle: the X11 library's own
 // X server, its key tables and every extension but the one each connection uses (the host speaks
-// the core protocol and reads no key codes), and the form encoder axios carries for uploads (agent
-// calls send JSON, and forms as text).
+// the core protocol and reads no key codes).
 const X11_KEPT = new Set(['./ext/big-requests']);
 const unusedParts = {
   name: 'unused-parts',
@@ -43,7 +42,6 @@ const unusedParts = {
     build.onResolve({ filter: /^\.\/(xserver|keysyms|gcfunction|ext\/.*)$/ }, (args) =>
       from(args, 'x11') && !X11_KEPT.has(args.path) ? { path: args.path, namespace: 'unused' } : undefined,
     );
-    build.onResolve({ filter: /^form-data$/ }, (args) => (from(args, 'axios') ? { path: args.path, namespace: 'unused' } : undefined));
     build.onLoad({ filter: /.*/, namespace: 'unused' }, (args) => ({
       contents: `module.exports = class Unused { constructor() { throw new Error(${JSON.stringify(`${args.path} is not part of this build`)}); } };`,
       loader: 'js',

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http-client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LogLevel } from '../logging/logger';
 import { MemoryLogger } from '../../tests/support/memory-logger';
@@ -42,7 +42,7 @@ describe('agent API client', () => {
   });
 
   /** The whole token chain against the fake agent: socket registration, HTTP exchange, cache. */
-  function realClient(level: LogLevel = 'silly', baseURL = location): { client: AxiosInstance; logger: MemoryLogger; consoleWarn: string[] } {
+  function realClient(level: LogLevel = 'silly', baseURL = location): { client: HttpClient; logger: MemoryLogger; consoleWarn: string[] } {
     const logger = new MemoryLogger(level);
     const connection = new ZubrikConnection(logger, { createClientViaTrayWindow: () => Promise.reject(new Error('unused')) }, { LUMENO_UNIT_NAME: 'lumeno' });
     connection.setZubrikSettings({ location, ipcPath: join(folder, 'zubrix.sock'), auth: 'UNIX_SOCKET' });
@@ -192,7 +192,7 @@ describe('agent API client', () => {
     expect(failure.response).toEqual({ status: 500, statusText: 'Bad Gateway', headers: {}, data: { error: 'disk full' }, config: { method: 'get', baseURL: location, url: '/api/vdk/resources' } });
     expect(failure.code).toBeUndefined();
     expect(failure.message).toBe('Request failed with status code 500');
-    expect(failure.stack).toContain('AxiosError');
+    expect(failure.stack).toContain('HttpError');
     expect(logger.lines.filter((l) => l.level !== 'info')).toEqual([
       { level: 'error', message: '[API ERR 500] GET /api/vdk/resources Request failed with status code 500' },
       { level: 'http', message: 'Response body \n{\n  "error": "disk full"\n}' },

@@ -1,8 +1,7 @@
-import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { isTimerDelay } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { toAgentCallError, tokenError, UNABLE_TO_GET_TOKEN, type AgentCallError } from './agent-call-error';
-import { createHttpClient } from './http-client';
+import { createHttpClient, mergeHeaders, type HttpClient, type HttpRequestConfig } from './http-client';
 import { bodyText } from './masked';
 
 export const DEFAULT_AGENT_TIMEOUT = 15000;
@@ -29,8 +28,6 @@ export interface AgentApiClientOptions {
   consoleWarn?: (message: string) => void;
 }
 
-type RenewableConfig = InternalAxiosRequestConfig & { renewals?: number };
-
 interface RequestLine {
   method?: string;
   url?: string;
@@ -40,7 +37,7 @@ interface RequestLine {
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The one HTTP client of all agent calls: authorised, renewed after a 401, logged. */
-export function createAgentApiClient(options: AgentApiClientOptions): AxiosInstance {
+export function createAgentApiClient(options: AgentApiClientOptions): HttpClient {
   const { tokenCache, logger } = options;
   const delay = options.delay ?? wait;
   const consoleWarn = options.consoleWarn ?? ((message: string) => console.warn(message));
@@ -49,8 +46,6 @@ export function createAgentApiClient(options: AgentApiClientOptions): AxiosInsta
   client.defaults.baseURL = options.baseURL;
   // a time-out no timer can hold would fire at once and fail every call
   client.defaults.timeout = isTimerDelay(options.timeout) ? options.timeout : DEFAULT_AGENT_TIMEOUT;
-  // request hooks run in the order they are added
-  client.defaults.transitional = { ...client.defaults.transitional, legacyInterceptorReqResOrdering: false };
   // outcomes of re-sent requests are logged by their own run of the hooks, not again by the outer one
   const logged = new WeakSet<object>();
 
@@ -70,13 +65,13 @@ export function createAgentApiClient(options: AgentApiClientOptions): AxiosInsta
     } catch (failure) {
       throw tokenError(failure, config);
     }
-    config.headers.set('Authorization', 'Bearer ' + token);
+    config.headers = mergeHeaders(config.headers, { Authorization: 'Bearer ' + token });
     return config;
   });
 
   client.interceptors.response.use(undefined, async (failure: unknown) => {
     const response = (failure as { response?: { status?: number } } | null)?.response;
-    const config = (failure as { config?: RenewableConfig } | null)?.config;
+    const config = (failure as { config?: HttpRequestConfig } | null)?.config;
     if (response?.status !== 401 || !config) throw toAgentCallError(failure);
 
     const renewals = config.renewals ?? 0;
@@ -92,9 +87,7 @@ export function createAgentApiClient(options: AgentApiClientOptions): AxiosInsta
     } catch (tokenFailure) {
       throw toAgentCallError(tokenError(tokenFailure, config));
     }
-    config.headers.set('Authorization', 'Bearer ' + token);
-    config.renewals = renewals + 1;
-    return client.request(config);
+    return client.request({ ...config, headers: mergeHeaders(config.headers, { Authorization: 'Bearer ' + token }), renewals: renewals + 1 });
   });
 
   client.interceptors.response.use(

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http-client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { HALDEN_API_OPERATIONS, type AppSettings, type ZubrikSettings } from '../../bridge/contract';
 import { MemoryLogger } from '../../tests/support/memory-logger';
@@ -43,9 +43,9 @@ function harness(options: { proxy?: HaldenApiProxy; loadAppSettings?: () => Prom
 
 /** A proxy whose operations fail or answer as the test says; it keeps the client it is given. */
 class ScriptedProxy extends HaldenApiProxy {
-  client?: AxiosInstance;
+  client?: HttpClient;
   resourceOutcome: () => Promise<unknown> = async () => ({ id: 'r', status: 'ok' });
-  override setProxy(client: AxiosInstance): void {
+  override setProxy(client: HttpClient): void {
     this.client = client;
     super.setProxy(client);
   }

@@ -1,7 +1,7 @@
-import type { AxiosInstance } from 'axios';
 import { HALDEN_API_OPERATIONS, type AppSettings, type HaldenApi, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { createAgentApiClient, type AgentApiClientOptions, type AgentTokenSource } from './agent-api-client';
+import type { HttpClient } from './http-client';
 import { PendingCalls } from './pending-calls';
 
 /** Failures that suggest the agent moved or restarted: the connection settings are read again. */
@@ -16,7 +16,7 @@ export interface HaldenApiSetupDeps {
     getZubrikSettings(): ZubrikSettings;
   };
   tokenCache: AgentTokenSource;
-  proxy: HaldenApi & { setProxy(client: AxiosInstance): void };
+  proxy: HaldenApi & { setProxy(client: HttpClient): void };
   loadAppSettings: () => Promise<AppSettings>;
   /** The desktop shell's rule of the servers that may get integrated authentication. */
   setIntegratedAuthServers: (servers: string) => void;
@@ -28,7 +28,7 @@ export interface HaldenApiSetupDeps {
 
 /** Builds the agent API client and registers the host handlers of the agent operations. */
 export class HaldenApiSetup {
-  private client?: AxiosInstance;
+  private client?: HttpClient;
   private readonly pending = new PendingCalls();
 
   constructor(private readonly deps: HaldenApiSetupDeps) {}

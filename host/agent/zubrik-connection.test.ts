@@ -165,9 +165,9 @@ describe('ZubrikConnection', () => {
     ['a token answer without access_token', { 'POST /idp/token': { body: {} } }, 'Error: token answer holds no access_token'],
     ['an empty token answer', { 'POST /idp/token': { body: '' } }, 'Error: token answer holds no access_token'],
     ['an empty access_token', { 'POST /idp/token': { body: { access_token: '' } } }, 'Error: token answer holds no access_token'],
-    ['an error status of the exchange', { 'POST /idp/token': { status: 500, body: { error: 'boom' } } }, 'AxiosError: Request failed with status code 500'],
+    ['an error status of the exchange', { 'POST /idp/token': { status: 500, body: { error: 'boom' } } }, 'HttpError: Request failed with status code 500'],
     ['a registration answer above the size bound', { 'POST /idp/clients': { body: paddedRecord(MAX_AGENT_ANSWER_BYTES + 1) } }, `agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`],
-    ['a token answer above the size bound', { 'POST /idp/token': { body: paddedRecord(10 * MAX_AGENT_ANSWER_BYTES) } }, `AxiosError: agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`],
+    ['a token answer above the size bound', { 'POST /idp/token': { body: paddedRecord(10 * MAX_AGENT_ANSWER_BYTES) } }, `HttpError: agent answer larger than ${MAX_AGENT_ANSWER_BYTES} bytes`],
   ])('%s is a failure', async (_name, routes, message) => {
     for (const [key, answer] of Object.entries(routes)) agent.route(key, answer);
     const { connection } = connect({ location, ipcPath: socketPath, auth: 'UNIX_SOCKET' });
@@ -182,7 +182,7 @@ describe('ZubrikConnection', () => {
     expect(line).toEqual({
       level: 'error',
       message: 'an error occurred while receiving the token:',
-      attached: { name: 'AxiosError', message: 'Request failed with status code 500', code: 'ERR_BAD_RESPONSE', status: 500 },
+      attached: { name: 'HttpError', message: 'Request failed with status code 500', code: 'ERR_BAD_RESPONSE', status: 500 },
     });
     expect(JSON.stringify(logger.lines)).not.toContain('secret-1');
   });

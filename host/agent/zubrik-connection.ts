@@ -1,8 +1,7 @@
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { isTimerDelay, type ClientCredentials, type ClientRegistrationRequest, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { toClientCredentials } from './client-credentials';
-import { createHttpClient } from './http-client';
+import { createHttpClient, type HttpClient, type HttpRequestConfig } from './http-client';
 import { masked } from './masked';
 
 /** Identity requests must not wait for ever: a hung one would hold every agent call behind the token. */
@@ -20,7 +19,7 @@ export type EnvironmentVariables = Readonly<Record<string, string | undefined>>;
 /** The agent connection settings and the identity requests that turn them into an access token. */
 export class ZubrikConnection {
   private settings?: ZubrikSettings;
-  private identityClient?: AxiosInstance;
+  private identityClient?: HttpClient;
 
   constructor(
     private readonly logger: HostLogger,
@@ -81,7 +80,7 @@ export class ZubrikConnection {
         url: CLIENTS_PATH,
         headers: { 'X-Unit-Name': this.unitName() },
         socketPath: settings.ipcPath,
-      } satisfies AxiosRequestConfig;
+      } satisfies HttpRequestConfig;
       this.logger.info('Use unix socket for client creation', request);
       const response = await this.identity().request<unknown>(request);
       this.logger.info('client created in main', masked(response.data));
@@ -106,7 +105,7 @@ export class ZubrikConnection {
     return request;
   }
 
-  private identity(): AxiosInstance {
+  private identity(): HttpClient {
     if (!this.identityClient) throw new Error('Zubrik connection settings not specified');
     return this.identityClient;
   }

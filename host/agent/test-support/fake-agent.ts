@@ -27,6 +27,8 @@ export class FakeAgent {
   private readonly servers: Server[] = [];
   private clients = 0;
   private tokens = 0;
+  /** Connections opened to any of the servers so far. */
+  connections = 0;
 
   constructor() {
     this.route('POST /idp/clients', () => {
@@ -94,6 +96,7 @@ export class FakeAgent {
         res.end(text);
       });
     });
+    server.on('connection', () => (this.connections += 1));
     this.servers.push(server);
     return server;
   }
