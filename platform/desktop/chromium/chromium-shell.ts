@@ -321,13 +321,13 @@ export class ChromiumShell implements DesktopShell {
   }
 
   async openExternal(url: string): Promise<void> {
-    this.openedExternals.push(url);
+    keepLast(this.openedExternals, url);
     this.report(`[external] ${url}`);
     if (!this.options.recordOnly) runDetached('xdg-open', [url]);
   }
 
   async showNotification(title: string, body: string, options: { icon?: string } = {}): Promise<void> {
-    this.notifications.push({ title, body, kind: 'notification' });
+    keepLast(this.notifications, { title, body, kind: 'notification' });
     this.report(`[notification] ${title} | ${body}`);
     if (this.options.recordOnly && !sessionBusAddress(this.env)) return;
     await this.desktopNotifications.show({ summary: title, body, icon: options.icon });
@@ -613,4 +613,11 @@ export class ChromiumShell implements DesktopShell {
       return { ok: false, e: error instanceof Error ? error.message : String(error) };
     }
   }
+}
+
+/** Records for the automation interface keep the latest entries only: a run may last for weeks. */
+const RECORDS_KEPT = 500;
+
+function keepLast<T>(records: T[], record: T): void {
+  if (records.push(record) > RECORDS_KEPT) records.splice(0, records.length - RECORDS_KEPT);
 }

@@ -6,6 +6,9 @@ import { PageChannel, type PageChannelPeer } from './page-channel';
 import type { InterceptionRules } from './request-interception';
 import { RequestInterception } from './request-interception';
 
+/** How many of the channels sent to a window the automation interface can read back. */
+export const SENT_CHANNELS_KEPT = 1000;
+
 /** What a window needs of the shell that made it. */
 export interface WindowHost {
   /** Opens the window's page in the browser; `setup` readies it before its first script. */
@@ -68,7 +71,7 @@ export class ChromiumWindow implements ShellWindow {
   private alwaysOnTop: boolean;
   private navigationGuard: (url: string) => boolean = () => true;
 
-  /** The channels of the messages sent to this window, in order (no payloads: they may hold secrets). */
+  /** The channels of the last messages sent to this window, in order (no payloads: they may hold secrets). */
   readonly sentChannels: string[] = [];
 
   constructor(
@@ -179,7 +182,8 @@ export class ChromiumWindow implements ShellWindow {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    this.sentChannels.push(channel);
+    // a record for the automation interface, bounded: the tray window gets messages all day long
+    if (this.sentChannels.push(channel) > SENT_CHANNELS_KEPT) this.sentChannels.splice(0, this.sentChannels.length - SENT_CHANNELS_KEPT);
     this.channel?.post(channel, args);
   }
 
