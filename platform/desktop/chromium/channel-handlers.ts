@@ -1,0 +1,59 @@
+import type { MessageSender } from '../desktop-shell';
+
+export type ChannelHandler = (sender: MessageSender, ...args: unknown[]) => unknown;
+
+/**
+ * The host's handlers of page messages by channel, and the one check every message passes
+ * first: it comes from a live window of ours whose page is of the private origin.
+ */
+export class ChannelHandlers {
+  private readonly invokeHandlers = new Map<string, ChannelHandler>();
+  private readonly oneWayHandlers = new Map<string, ChannelHandler>();
+  private readonly syncHandlers = new Map<string, ChannelHandler>();
+
+  constructor(
+    private readonly isOwnPage: (sender: MessageSender) => boolean,
+    private readonly reportError: (line: string) => void,
+  ) {}
+
+  handle(channel: string, handler: ChannelHandler): void {
+    this.invokeHandlers.set(channel, handler);
+  }
+  handleOneWay(channel: string, handler: ChannelHandler): void {
+    this.oneWayHandlers.set(channel, handler);
+  }
+  handleSync(channel: string, handler: ChannelHandler): void {
+    this.syncHandlers.set(channel, handler);
+  }
+
+  /** A request: its handler's result, or a failure with a text the page receives. */
+  invoke(sender: MessageSender, channel: string, args: unknown[]): unknown {
+    if (!this.isOwnPage(sender)) throw new Error('not a page of this application');
+    const handler = this.invokeHandlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(sender, ...args);
+  }
+
+  /** A one-way message: nothing goes back, whatever happens. */
+  send(sender: MessageSender, channel: string, args: unknown[]): void {
+    if (!this.isOwnPage(sender)) return;
+    try {
+      this.oneWayHandlers.get(channel)?.(sender, ...args);
+    } catch (error) {
+      this.reportError(`one-way message ${channel} failed: ${String(error)}`);
+    }
+  }
+
+  /** A synchronous query's body as the page sent it; the answer the page's request receives. */
+  answerSync(sender: MessageSender, body: string): { ok: boolean; v?: unknown; e?: string } {
+    if (!this.isOwnPage(sender)) return { ok: false, e: 'not a page of this application' };
+    try {
+      const { ch, args } = JSON.parse(body || '{}') as { ch?: unknown; args?: unknown };
+      const handler = typeof ch === 'string' ? this.syncHandlers.get(ch) : undefined;
+      if (!handler) return { ok: false, e: `No handler registered for '${String(ch)}'` };
+      return { ok: true, v: handler(sender, ...(Array.isArray(args) ? args : [])) ?? null };
+    } catch (error) {
+      return { ok: false, e: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}

@@ -1,0 +1,19 @@
+/** How often the browser may end under the application before it gives up: so many times within a period. */
+export class RestartBudget {
+  private readonly restarts: number[] = [];
+
+  constructor(
+    readonly limit = 3,
+    readonly periodMs = 10 * 60_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one restart from the budget; false when the budget of the period is spent. */
+  take(): boolean {
+    const now = this.now();
+    while (this.restarts.length && now - this.restarts[0] > this.periodMs) this.restarts.shift();
+    if (this.restarts.length >= this.limit) return false;
+    this.restarts.push(now);
+    return true;
+  }
+}

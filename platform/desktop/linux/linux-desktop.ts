@@ -1,0 +1,101 @@
+import type { Display, Rectangle } from '../desktop-shell';
+import { DesktopNotifications } from './desktop-notifications';
+import { LinuxTrayIcon, type TrayIconKind, type TrayIconWindow } from './linux-tray-icon';
+import { SessionBus, sessionBusAddress } from './session-bus';
+import { SystemTheme } from './system-theme';
+import type { XDisplay } from './x11-display';
+
+/** The tray icon as the host set it. */
+export interface TrayIconState {
+  readonly image: string;
+  readonly tooltip: string;
+  click(): void;
+  onChange(listener: () => void): void;
+}
+
+export interface LinuxDesktopOptions {
+  env: NodeJS.ProcessEnv;
+  /** A desktop to draw on; a headless run has none. */
+  hasDisplay: boolean;
+  x11(): XDisplay | null;
+  openTrayWindow(): Promise<TrayIconWindow>;
+  display(): Display;
+  reportInfo(line: string): void;
+  reportError(line: string): void;
+}
+
+/**
+ * What the user's Linux desktop session offers the shell: the session bus, the colour scheme it
+ * prefers, its notification service and, where it draws one, its tray.
+ */
+export class LinuxDesktop {
+  private readonly bus: SessionBus;
+  private readonly theme: SystemTheme | null;
+  private readonly notifications: DesktopNotifications;
+  private trayIcon: LinuxTrayIcon | null = null;
+
+  constructor(private readonly options: LinuxDesktopOptions) {
+    this.bus = new SessionBus(options.env);
+    // without a display and without a bus there is no desktop whose colours could be followed
+    this.theme = options.hasDisplay || sessionBusAddress(options.env) ? new SystemTheme(this.bus, undefined, options.env) : null;
+    this.notifications = new DesktopNotifications(this.bus, 'Lumeno');
+  }
+
+  /** Whether the environment names a session bus at all. */
+  get hasSessionBus(): boolean {
+    return sessionBusAddress(this.options.env) !== null;
+  }
+
+  startTheme(): Promise<void> {
+    return this.theme?.start() ?? Promise.resolve();
+  }
+
+  prefersDark(): boolean {
+    return this.theme?.isDark() ?? false;
+  }
+
+  onThemeChange(listener: () => void): void {
+    this.theme?.onChange(listener);
+  }
+
+  showNotification(title: string, body: string, icon?: string): Promise<number> {
+    return this.notifications.show({ summary: title, body, icon });
+  }
+
+  /** Puts the icon on the desktop in the best form it offers; nothing headless. */
+  showTrayIcon(state: TrayIconState): void {
+    if (!this.options.hasDisplay || this.trayIcon) return;
+    const icon = new LinuxTrayIcon({
+      bus: this.bus,
+      x11: this.options.x11(),
+      state: () => ({ image: state.image, tooltip: state.tooltip }),
+      onClick: () => state.click(),
+      openWindow: () => this.options.openTrayWindow(),
+      display: () => this.options.display(),
+      log: (line) => this.options.reportInfo(line),
+      logError: (line) => this.options.reportError(line),
+    });
+    this.trayIcon = icon;
+    state.onChange(() => icon.update());
+    void icon.start();
+  }
+
+  trayIconKind(): TrayIconKind | null {
+    return this.trayIcon?.inUse ?? null;
+  }
+
+  trayBounds(): Rectangle | null {
+    return this.trayIcon?.bounds() ?? null;
+  }
+
+  /** The browser started again: the icon's own window, where it has one, comes back. */
+  reopenTrayWindow(): void {
+    void this.trayIcon?.reopenWindow();
+  }
+
+  async close(): Promise<void> {
+    await this.trayIcon?.close().catch(() => undefined);
+    this.theme?.close();
+    this.bus.close();
+  }
+}
