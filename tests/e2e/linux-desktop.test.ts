@@ -2,18 +2,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { eventually } from './support/app-harness';
 import { startSystem, type System } from './support/system';
-import { findColour, startDesktopSession, type DesktopSession } from '../support/desktop-session';
+import { findColour, shownNotifications, startDesktopSession, type DesktopSession } from '../support/desktop-session';
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 const ITEM = 'org.kde.StatusNotifierItem';
 /** Only the alert image has this red: the test finds the icon on the panel by it. */
 const ALERT_RED: [number, number, number] = [208, 49, 45];
-
-interface HistoryEntry {
-  appname: { data: string };
-  summary: { data: string };
-  body: { data: string };
-}
 
 // A whole Linux desktop of its own: X server, session bus, window manager, a panel that hosts
 // StatusNotifierItems, a notification daemon and the desktop portal.
@@ -94,11 +88,10 @@ describe('on a Linux desktop with a panel, a notification daemon and the desktop
     const before = (await state()).notifications.length;
     await system.sim.control.advance(50);
     const shown = await eventually(async () => (await state()).notifications[before], 'the scan notification');
-    await eventually(async () => {
-      await session.run('dunstctl', ['close-all']);
-      const history = JSON.parse(await session.run('dunstctl', ['history'])) as { data: HistoryEntry[][] };
-      return history.data[0].some((entry) => entry.appname.data === 'Lumeno' && entry.summary.data === shown.title && entry.body.data === shown.body);
-    }, 'the notification in the daemon\'s history');
+    await eventually(
+      async () => (await shownNotifications(session)).some((entry) => entry.appName === 'Lumeno' && entry.title === shown.title && entry.body === shown.body),
+      'the notification in the daemon\'s history',
+    );
 
     await session.stopPart('notifications');
     await system.sim.control.scenario('ok');

@@ -69,6 +69,13 @@ export async function startDesktopSession(options: DesktopSessionOptions = {}): 
   return session;
 }
 
+/** What the notification daemon (dunst) showed, oldest last, once every open notification is closed. */
+export async function shownNotifications(session: DesktopSession): Promise<{ appName: string; title: string; body: string }[]> {
+  await session.run('dunstctl', ['close-all']);
+  const history = JSON.parse(await session.run('dunstctl', ['history'])) as { data: { appname: { data: string }; summary: { data: string }; body: { data: string } }[][] };
+  return history.data[0].map((entry) => ({ appName: entry.appname.data, title: entry.summary.data, body: entry.body.data }));
+}
+
 /** The bounding box of the pixels within `tolerance` of the colour in every channel, or null. */
 export function findColour(png: PNG, [r, g, b]: [number, number, number], tolerance = 8): Region | null {
   let left = Infinity;

@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startDesktopSession, type DesktopSession } from '../../../tests/support/desktop-session';
+import { shownNotifications, startDesktopSession, type DesktopSession } from '../../../tests/support/desktop-session';
 import { DesktopNotifications } from './desktop-notifications';
 import { SessionBus } from './session-bus';
-
-interface HistoryEntry {
-  appname: { data: string };
-  summary: { data: string };
-  body: { data: string };
-}
 
 describe('notifications through a real notification daemon (dunst)', () => {
   let session: DesktopSession;
@@ -27,10 +21,7 @@ describe('notifications through a real notification daemon (dunst)', () => {
   test('the daemon receives the title and the body under the application name', async () => {
     const id = await notifications.show({ summary: 'Scan finished', body: 'No threats were found.' });
     expect(id).toBeGreaterThan(0);
-    // what the daemon showed reaches its history once closed
-    await session.run('dunstctl', ['close-all']);
-    const history = JSON.parse(await session.run('dunstctl', ['history'])) as { data: HistoryEntry[][] };
-    expect(history.data[0].map((entry) => [entry.appname.data, entry.summary.data, entry.body.data])).toContainEqual(['Lumeno', 'Scan finished', 'No threats were found.']);
+    expect(await shownNotifications(session)).toContainEqual({ appName: 'Lumeno', title: 'Scan finished', body: 'No threats were found.' });
   });
 
   test('with the daemon gone a notification is a rejection, and the bus goes on', async () => {
