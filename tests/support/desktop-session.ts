@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as dbus from 'dbus-next';
 import { PNG } from 'pngjs';
-import { openX11Display, XRequests } from '../../platform/desktop/linux/x11-display';
+import { openX11Display, XRequests } from '../../platform/desktop/x11/x11-requests';
 import { eventually } from './eventually';
 
 // A desktop of its own for one test file: a virtual X server, a private session bus, a window

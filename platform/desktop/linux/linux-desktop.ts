@@ -3,7 +3,7 @@ import { DesktopNotifications } from './desktop-notifications';
 import { LinuxTrayIcon, type TrayIconKind, type TrayIconWindow } from './linux-tray-icon';
 import { SessionBus, sessionBusAddress } from './session-bus';
 import { SystemTheme } from './system-theme';
-import type { XDisplay } from './x11-display';
+import type { XDisplay } from '../x11/x11-requests';
 
 /** The tray icon as the host set it. */
 export interface TrayIconState {

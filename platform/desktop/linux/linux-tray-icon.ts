@@ -2,7 +2,7 @@ import type { Display, Rectangle } from '../desktop-shell';
 import type { SessionBus } from './session-bus';
 import { StatusNotifierItem } from './status-notifier-item';
 import { trayBoundsAt } from './tray-bounds';
-import type { XDisplay } from './x11-display';
+import type { XDisplay } from '../x11/x11-requests';
 import { XEmbedTrayIcon } from './xembed-tray-icon';
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';

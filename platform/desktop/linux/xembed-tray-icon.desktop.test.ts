@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { findColour, startDesktopSession, writeSolidPng, type DesktopSession } from '../../../tests/support/desktop-session';
 import { eventually } from '../../../tests/support/eventually';
-import { openX11Display, type XDisplay } from './x11-display';
+import { openX11Display, type XDisplay } from '../x11/x11-requests';
 import { XEmbedTrayIcon, type TrayIconClick } from './xembed-tray-icon';
 
 const ORANGE: [number, number, number] = [255, 120, 0];

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { composite, readIconSizes, resize, type RgbaImage } from './icon-pixmap';
-import { XRequests, type XDisplay, type XEvent } from './x11-display';
+import { XRequests, type XDisplay, type XEvent } from '../x11/x11-requests';
 import { subscribe } from './subscribe';
 
 const SYSTEM_TRAY_REQUEST_DOCK = 0;
