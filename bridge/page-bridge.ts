@@ -1,4 +1,4 @@
-import type { PageTransport } from '../platform/desktop/desktop-shell';
+import type { PageTransport } from './page-transport';
 import {
   Channel,
   ENVIRONMENT_MEMBERS,
