@@ -7,7 +7,7 @@ import type { ScenarioName } from './scenarios';
 import { SimClock } from './sim-clock';
 import { SimControl } from './sim-control';
 import type { SimulatorAddresses } from './sim-types';
-import { SCAN_QUEUE } from './sim-types';
+import { SCAN_QUEUE } from '../bridge/agent-records';
 import type { RawAnswer } from './test-support';
 import { basic, obtainToken, send } from './test-support';
 

@@ -7,7 +7,7 @@ import { StoreSync } from './store-sync';
 
 export { createRootState, DEFAULT_LOCALE, ErrorId, ResourceStatus, resolveLocale } from './root-module';
 export type { ErrorEntry, RootState } from './root-module';
-export { MASTER_WINDOW_ID } from './store-sync';
+export { MASTER_WINDOW_ID } from '../../bridge/contract';
 
 export const storeSync = new StoreSync(pageBridge(), windowService);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { Channel } from '../../bridge/contract';
+import { BRIDGE } from '../../bridge/contract';
 import { AutomationClient } from '../../platform/desktop/chromium/automation-client';
 import { eventually } from './support/app-harness';
 import { bridgeCall, startSystem, type System } from './support/system';
@@ -25,7 +25,7 @@ describe('the application starts as one instance and serves its pages under its 
     expect(state.windows[0].url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
     expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/windows\/light\/tray-default\.png$/);
 
-    const settingsMessages = async () => (await app.automation.sentChannels(1)).filter((c) => c === Channel.onAppSettingsReady).length;
+    const settingsMessages = async () => (await app.automation.sentChannels(1)).filter((c) => c === BRIDGE.onAppSettingsReady.channel).length;
     await eventually(async () => (await settingsMessages()) === 1, 'the first settings message');
 
     // the page sees the settings: subscribe, reload, and read what arrived

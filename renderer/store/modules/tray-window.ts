@@ -1,7 +1,6 @@
 import type { Module } from 'vuex';
-import type { TrayIconState, WindowDescriptor } from '../../../bridge/contract';
+import { MASTER_WINDOW_ID, type TrayIconState, type WindowDescriptor } from '../../../bridge/contract';
 import { WindowName } from '../../services/window-name';
-import { MASTER_WINDOW_ID } from '../store-sync';
 import type { RootState } from '../root-module';
 
 export const TrayIcon = {

@@ -88,11 +88,13 @@ describe('derived values', () => {
     expect(isBackupRunning(null, [activity])).toBe(false);
   });
 
+  // tasks as a misbehaving agent might send them, with fields missing
+  const partialTask = (fields: Partial<StoredRealtimeProtectionTask>) => fields as StoredRealtimeProtectionTask;
   test.each<[StoredRealtimeProtectionTask | null, string | undefined, number | undefined]>([
     [null, undefined, undefined],
-    [{ id: '12', idString: '0x0c' }, '0x0c', undefined],
-    [{ id: '12', idString: '0x0c', progress: { current: 42.5 } }, '0x0c', 42.5],
-    [{ id: '12', idString: '' }, undefined, undefined],
+    [partialTask({ id: '12', idString: '0x0c' }), '0x0c', undefined],
+    [partialTask({ id: '12', idString: '0x0c', progress: { current: 42.5, total: 100 } }), '0x0c', 42.5],
+    [partialTask({ id: '12', idString: '' }), undefined, undefined],
   ])('scan task %j gives id %s and progress %s', (task, id, progress) => {
     expect(realtimeProtectionActiveTaskId(task)).toBe(id);
     expect(realtimeProtectionActiveTaskProgress(task)).toBe(progress);

@@ -18,9 +18,9 @@ export function createNotificationActions({ api, tray, console: log = globalThis
       try {
         const notices: AgentNotification[] = await api.getNotifications();
         for (const notice of notices) {
-          const translateText = (text: unknown) => translate(toMessageKey(text as string));
-          const titleArguments = (notice.titleArguments as unknown[]).map(translateText);
-          const messageArguments = (notice.messageArguments as unknown[]).map(translateText);
+          const translateText = (text: string) => translate(toMessageKey(text));
+          const titleArguments = notice.titleArguments.map(translateText);
+          const messageArguments = notice.messageArguments.map(translateText);
           const title = formatMessage(translateText(notice.title), titleArguments);
           const body = formatMessage(translateText(notice.message), messageArguments);
           tray.showNotification(title, body, icon);
@@ -41,11 +41,7 @@ export function createNotificationActions({ api, tray, console: log = globalThis
           api.fetchKestrinServiceStatus(true),
           api.fetchOrlithServiceHealthStatus(true),
         ]);
-        const applications: ProtectedApplication[] = (processes as Array<{ identity?: unknown }>).map((process) => ({
-          id: process.identity as string,
-          enabled: enabled as boolean,
-          errorCode: errorCode as number,
-        }));
+        const applications: ProtectedApplication[] = processes.map((process) => ({ id: process.identity, enabled, errorCode }));
         commit('setProtectedApplications', applications);
       } catch (failure) {
         commit('setProtectedApplications', []);

@@ -1,4 +1,5 @@
 import type { ActionContext, ActionTree } from 'vuex';
+import type { AgentInfo } from '../../../../bridge/contract';
 import type { RootState } from '../../root-store';
 import { ActionStatus, ProductType, type HaldenModuleServices, type HaldenState, type ScanResult } from './types';
 
@@ -103,8 +104,8 @@ export function createOperationActions({ api, console: log = globalThis.console 
 
     async fetchAgentVersion({ commit }: Context): Promise<void> {
       try {
-        const agent = (await api.fetchAgentVersion()) as { name?: unknown; version?: unknown } | string | null | undefined;
-        const record = typeof agent === 'object' && agent !== null ? agent : {};
+        const agent = await api.fetchAgentVersion();
+        const record: Partial<AgentInfo> = typeof agent === 'object' && agent !== null ? agent : {};
         commit('setAgentName', record.name ?? '');
         commit('setAgentVersion', record.version ?? '');
       } catch (failure) {

@@ -1,5 +1,5 @@
 import type { ActionContext, ActionTree } from 'vuex';
-import type { RealtimeProtectionTask } from '../../../../bridge/contract';
+import type { Activity, FinishedActivity, RealtimeProtectionTask } from '../../../../bridge/contract';
 import type { RootState } from '../../root-store';
 import { deriveCurrentActivities } from './activities';
 import { createDefaultBackupResource } from './state';
@@ -50,8 +50,8 @@ export function createRefreshActions({ api, console: log = globalThis.console }:
   return {
     async fetchAllResourceData(context: Context): Promise<void> {
       const { state, commit, dispatch } = context;
-      let lastFinished: unknown;
-      let current: unknown;
+      let lastFinished: FinishedActivity[];
+      let current: Activity[];
       try {
         const resource = await api.getResource();
         if (!resource) throw new Error('resource is empty');
@@ -81,8 +81,8 @@ export function createRefreshActions({ api, console: log = globalThis.console }:
       }
 
       try {
-        const activities = deriveCurrentActivities(current as Parameters<typeof deriveCurrentActivities>[0]);
-        const firstFinished = (lastFinished as Array<{ isCanceled?: unknown } | null>)[0];
+        const activities = deriveCurrentActivities(current);
+        const firstFinished = lastFinished[0];
         commit('setIsLastActivityCancelled', firstFinished?.isCanceled ?? false);
         commit('setCurrentActivities', activities);
         void dispatch('removeError', CONNECTION_ERROR.id, { root: true });
@@ -118,7 +118,7 @@ export function createRefreshActions({ api, console: log = globalThis.console }:
 
     async fetchActivitiesStatus({ commit }: Context): Promise<void> {
       try {
-        const scheduler = (await api.fetchActivitiesStatus()) as { suspendedUntil?: unknown } | null | undefined;
+        const scheduler = await api.fetchActivitiesStatus();
         const suspendedUntil = scheduler?.suspendedUntil ?? null;
         const end = readDateTime(suspendedUntil);
         commit('setActivitiesPaused', !Number.isNaN(end) && end > Date.now());

@@ -38,7 +38,7 @@ export interface ProtectedApplication {
 }
 
 /** A scan task as the store keeps it: the agent's record with `id` as decimal text. */
-export type StoredRealtimeProtectionTask = RealtimeProtectionTask & { id: string };
+export type StoredRealtimeProtectionTask = Omit<RealtimeProtectionTask, 'id'> & { id: string };
 
 export type ScanResult = NonNullable<RealtimeProtectionTask['result']>;
 
