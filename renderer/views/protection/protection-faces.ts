@@ -1,7 +1,7 @@
 // Which face the protection screen shows, from the agent state and the error entries.
 import type { BackupResource } from '../../../bridge/contract';
 import { ErrorId, type ErrorEntry } from '../../store/root-module';
-import type { CurrentActivity, FetchStatus, StoredRealtimeProtectionTask } from '../../store/modules/halden/types';
+import { FetchStatus, type CurrentActivity, type StoredRealtimeProtectionTask } from '../../store/modules/halden/types';
 
 export type ProtectionFaceName = 'apply-plan' | 'loading' | 'connection-error' | 'error' | 'list';
 
@@ -22,15 +22,15 @@ export interface ProtectionFace {
 }
 
 export interface ProtectionFacts {
-  fetchBackupSuccess: FetchStatus | string;
+  fetchBackupSuccess: FetchStatus;
   isRealtimeProtectionEnabled: boolean;
   backupResource: Pick<BackupResource, 'status'> | null | undefined;
   /** newest first */
   errors: readonly ErrorEntry[];
 }
 
-export function showLoading(fetchBackupSuccess: string): boolean {
-  return fetchBackupSuccess === 'never-fetched-yet';
+export function showLoading(fetchBackupSuccess: FetchStatus): boolean {
+  return fetchBackupSuccess === FetchStatus.NeverFetchedYet;
 }
 
 /** The store's initial and failed-refresh resource has status "error", so this needs an answer of the agent. */
@@ -70,7 +70,7 @@ export function protectionFace({ fetchBackupSuccess, isRealtimeProtectionEnabled
     };
   }
   const loading = showLoading(fetchBackupSuccess);
-  const connectionError = lastError?.id === 'connection';
+  const connectionError = lastError?.id === ErrorId.Connection;
   let name: ProtectionFaceName = 'list';
   if (loading) name = 'loading';
   else if (connectionError) name = 'connection-error';

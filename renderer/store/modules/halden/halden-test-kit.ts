@@ -1,6 +1,7 @@
 // In-memory collaborators and a small strict store for the agent state module's tests.
 import { createStore, type Module, type Store } from 'vuex';
 import { HALDEN_API_OPERATIONS, type HaldenApi, type WindowName } from '../../../../bridge/contract';
+import type { ErrorId } from '../../root-module';
 import { createHaldenModule } from './module';
 import type { HaldenConsole, HaldenNotifier, HaldenState, HaldenWindowControl } from './types';
 
@@ -132,7 +133,7 @@ export class MemoryConsole implements HaldenConsole {
 }
 
 export interface TestErrorEntry {
-  id: 'connection' | 'api-request';
+  id: ErrorId;
   title: string;
   subtitle?: string;
 }

@@ -11,7 +11,7 @@ export interface NotificationContent {
   body: string;
 }
 
-export function createNotificationActions({ api, tray, console: log = globalThis.console }: HaldenModuleServices): ActionTree<HaldenState, RootState> {
+export function createNotificationActions({ api, tray, console: log = globalThis.console }: HaldenModuleServices) {
   return {
     async getNotifications({ state }: Context, translate: TranslateFunction): Promise<void> {
       const icon = notificationIconPath(state.isWhiteLabelled);
@@ -48,5 +48,5 @@ export function createNotificationActions({ api, tray, console: log = globalThis
         log.error('error fetching Protected Applications', failure);
       }
     },
-  };
+  } satisfies ActionTree<HaldenState, RootState>;
 }
