@@ -4,7 +4,7 @@
 // Each page is made from freshly loaded code, so the page's singletons (the store, the services
 // over the bridge) are new for each test: load the code under test through `load`, after the page.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { Store } from 'vuex';
 import { BRIDGE_GLOBAL, type PageBridge, type WindowDescriptor } from '../bridge/contract';
@@ -22,6 +22,22 @@ async function servePageFile(input: RequestInfo | URL): Promise<Response> {
   const { pathname } = new URL(String(input instanceof Request ? input.url : input), location.href);
   const text = PAGE_FILES[pathname];
   return text === undefined ? new Response('', { status: 404 }) : new Response(text, { status: 200 });
+}
+
+/** The store's polling interval until the host's settings say otherwise. */
+export const DEFAULT_POLLING_INTERVAL = 3000;
+
+/**
+ * For the tests of this file: the screens' polling timer moves only when a test says so
+ * (`pollOnce`); every other wait of the page stays real.
+ */
+export function holdPollingTimer(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }
 
 export interface PageHostOptions {
@@ -45,6 +61,8 @@ export interface PageHost {
   load<T>(importer: () => Promise<T>): Promise<T>;
   /** Lets the page's pending requests and dispatches run to their next real wait. */
   settle(): Promise<void>;
+  /** One tick of the screens' polling timer (see `holdPollingTimer`), and the refresh it starts, to its end. */
+  pollOnce(period?: number): Promise<void>;
   /**
    * Waits until `probe` holds, letting the page work in between (screens load their parts on
    * first use); fails with `what` when it does not within the time-out.
@@ -80,6 +98,10 @@ export function preparePageHost({ agent = new FakeHaldenApi(), windowId = 1, win
     load: (importer) => importer(),
     async settle() {
       for (let i = 0; i < 5; i += 1) await flushPromises();
+    },
+    async pollOnce(period = DEFAULT_POLLING_INTERVAL) {
+      vi.advanceTimersByTime(period);
+      await pageHost.settle();
     },
     async until(what, probe, timeoutMs = 5000) {
       const deadline = Date.now() + timeoutMs;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createStore } from 'vuex';
 import type { AppSettings, WindowDescriptor } from '../../bridge/contract';
-import { preparePageHost, type PageHost } from '../page-test-kit';
+import { holdPollingTimer, preparePageHost, type PageHost } from '../page-test-kit';
 import { followZubrikHost, mountInPlaceOf } from './page-setup';
 
 const SETTINGS: AppSettings = {
@@ -27,9 +27,9 @@ function servePage(): void {
 const roots = () => document.querySelectorAll('#app');
 const rootMounted = () => document.querySelector('#app.el-normalize') !== null;
 
+// the screens' polling timer stays still
+holdPollingTimer();
 beforeEach(() => {
-  // the screens' polling timer stays still; every other wait of the page is real
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   servePage();
 });
@@ -39,7 +39,6 @@ afterEach(async () => {
   await page?.settle();
   page?.close();
   vi.restoreAllMocks();
-  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 

@@ -1,13 +1,12 @@
 // The protection screen on the tray page's real store, refreshed by its own polling timer from an
 // in-memory agent: which face it shows as the agent's state changes, what its rows do when
 // clicked, and that its polling ends with it.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Activity } from '../../../bridge/contract';
-import { openTestPage, type TestPage } from '../../page-test-kit';
+import { DEFAULT_POLLING_INTERVAL, holdPollingTimer, openTestPage, type TestPage } from '../../page-test-kit';
 import { FakeHaldenApi } from '../../store/modules/halden/halden-test-kit';
 
-const POLLING_INTERVAL = 3000;
 const OK_RESOURCE = { id: 'resource-1', hostId: 'host-1', lastBackupTime: '2025-03-10T05:00:00Z', nextBackupTime: '2025-03-10T17:00:00Z', status: 'ok' };
 const NO_PLAN = { id: 'resource-1', hostId: 'host-1', lastBackupTime: null, nextBackupTime: null, status: 'none' };
 const SCAN = { id: 4711, idString: '4711', state: 'started', progress: { current: 30 } };
@@ -25,25 +24,14 @@ async function showProtection(agent = new FakeHaldenApi()): Promise<void> {
   view = page.mount(ProtectionView);
 }
 
-/** One tick of the screen's polling timer, and the refresh it starts, to its end. */
-async function pollOnce(): Promise<void> {
-  vi.advanceTimersByTime(POLLING_INTERVAL);
-  await page.settle();
-}
 
 const face = () => view.find('.protection-view').attributes('data-face');
 const faceShown = (name: string) => page.until(`the ${name} face`, () => face() === name);
 const banners = () => view.findAll('.error-message');
 const opened = () => page.host.callsOf('externalPagesOpener.openResourcesActivities');
 
-beforeEach(() => {
-  // only the screen's polling timer is driven by the test; the page's other waits stay real
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
-});
+holdPollingTimer();
+afterEach(() => page?.close());
 
 describe('the face follows the agent', () => {
   test('the loader until the first answer, then the summary and the list', async () => {
@@ -53,7 +41,7 @@ describe('the face follows the agent', () => {
     expect(view.find('.protection-view__summary').exists()).toBe(false);
     expect(view.find('.protection-view__footer').exists()).toBe(true);
 
-    await pollOnce();
+    await page.pollOnce();
     await page.until('the rows', () => view.find('.backup-status-row').exists() && view.find('.antivirus-row').exists());
     expect(face()).toBe('list');
     expect(view.find('.loader-section').exists()).toBe(false);
@@ -64,13 +52,13 @@ describe('the face follows the agent', () => {
   test('a machine without a plan shows the apply-plan screen alone; once a plan is applied the list comes back', async () => {
     const agent = new FakeHaldenApi().answer('getResource', NO_PLAN).answer('fetchRealtimeProtectionStatus', false);
     await showProtection(agent);
-    await pollOnce();
+    await page.pollOnce();
     await faceShown('apply-plan');
     await page.until('the apply-plan form', () => view.find('.apply-plan-form').exists());
     for (const part of ['.protection-view__summary', '.protection-view__scroll', '.protection-view__footer']) expect(view.find(part).exists(), part).toBe(false);
 
     agent.answer('getResource', OK_RESOURCE);
-    await pollOnce();
+    await page.pollOnce();
     await faceShown('list');
     expect(view.find('.apply-plan-form').exists()).toBe(false);
   });
@@ -78,16 +66,16 @@ describe('the face follows the agent', () => {
   test('the agent unreachable: the loader through fourteen failed refreshes, then the connection error in the banner and the tray; its return clears it', async () => {
     const agent = new FakeHaldenApi().answer('getResource', OK_RESOURCE);
     await showProtection(agent);
-    await pollOnce();
+    await page.pollOnce();
     await faceShown('list');
 
     agent.fail('getResource');
     for (let attempt = 1; attempt <= 14; attempt += 1) {
-      await pollOnce();
+      await page.pollOnce();
       expect(face(), `after failure ${attempt}`).toBe('loading');
     }
     const iconsBefore = page.host.callsOf('tray.setIcon').length;
-    await pollOnce();
+    await page.pollOnce();
     await faceShown('connection-error');
     await page.until('the banner', () => banners().length === 1);
     expect(banners()[0].find('.error-message__title').text()).toBe('Cannot connect to the Halden agent. Reconnecting...');
@@ -98,7 +86,7 @@ describe('the face follows the agent', () => {
     expect(page.host.callsOf('tray.setToolTip').at(-1)).toEqual(['Vellmor Halden \nCannot connect to the Halden agent. Reconnecting...']);
 
     agent.answer('getResource', OK_RESOURCE);
-    await pollOnce();
+    await page.pollOnce();
     await faceShown('list');
     expect(banners()).toHaveLength(0);
     expect(page.store.getters.errors).toEqual([]);
@@ -106,7 +94,7 @@ describe('the face follows the agent', () => {
 
   test('the error face shows the newest error; with two, closing it reveals the other', async () => {
     await showProtection();
-    await pollOnce();
+    await page.pollOnce();
     await faceShown('list');
 
     await page.store.dispatch('addError', { id: 'connection', title: 'tray.protection-modules.backup.request.failed' });
@@ -128,13 +116,13 @@ describe('the rows', () => {
   test('a click on a backup row, the status row or the antivirus row opens the resource\'s activities in the console', async () => {
     const agent = new FakeHaldenApi().answer('getResource', OK_RESOURCE).answer('getCurrentActivities', [backup('a1', 10, '2025-03-10T08:00:00Z')]);
     await showProtection(agent);
-    await pollOnce();
+    await page.pollOnce();
     await page.until('the backup row', () => view.find('.backup-row').exists() && view.find('.antivirus-row').exists());
     await view.find('.backup-row').trigger('click');
     await view.find('.antivirus-row').trigger('click');
 
     agent.answer('getCurrentActivities', []);
-    await pollOnce();
+    await page.pollOnce();
     await page.until('the status row', () => view.find('.backup-status-row').exists());
     await view.find('.backup-status-row').trigger('click');
     expect(opened()).toEqual([
@@ -147,7 +135,7 @@ describe('the rows', () => {
   test('a backup row stays with its activity when the order of the activities changes', async () => {
     const agent = new FakeHaldenApi().answer('getCurrentActivities', [backup('a1', 10, '2025-03-10T08:00:00Z'), backup('a2', 5, '2025-03-10T09:00:00Z')]);
     await showProtection(agent);
-    await pollOnce();
+    await page.pollOnce();
     await page.until('two backup rows', () => view.findAll('.backup-row').length === 2);
     const rowIds = () => view.findAll('.backup-row').map((row) => row.attributes('data-activity-id'));
     expect(rowIds()).toEqual(['a1', 'a2']);
@@ -156,7 +144,7 @@ describe('the rows', () => {
 
     // the second one overtakes the first
     agent.answer('getCurrentActivities', [backup('a1', 20, '2025-03-10T08:00:00Z'), backup('a2', 60, '2025-03-10T09:00:00Z')]);
-    await pollOnce();
+    await page.pollOnce();
     await page.until('the new order', () => rowIds()[0] === 'a2');
     expect(view.find('[data-activity-id="a1"]').element).toBe(first);
     expect(view.find('[data-activity-id="a2"]').element).toBe(second);
@@ -166,7 +154,7 @@ describe('the rows', () => {
   test('the cancel button of a running scan cancels that scan at the agent and is no click on the row', async () => {
     const agent = new FakeHaldenApi().answer('fetchRealtimeProtectionStatus', true).answer('fetchRealtimeProtectionActiveTask', SCAN);
     await showProtection(agent);
-    await pollOnce();
+    await page.pollOnce();
     await page.until('the scan row', () => view.find('.antivirus-row__cancel').exists());
     expect(view.find('.antivirus-row').attributes('data-progress')).toBe('30');
 
@@ -178,7 +166,7 @@ describe('the rows', () => {
 
   test('without a running scan the antivirus row offers no cancel button', async () => {
     await showProtection(new FakeHaldenApi().answer('fetchRealtimeProtectionStatus', true));
-    await pollOnce();
+    await page.pollOnce();
     await page.until('the antivirus row', () => view.find('.antivirus-row').exists());
     expect(view.find('.antivirus-row__cancel').exists()).toBe(false);
   });
@@ -189,18 +177,18 @@ describe('the polling', () => {
     const agent = new FakeHaldenApi();
     await showProtection(agent);
     const refreshes = () => agent.callsOf('getResource').length;
-    vi.advanceTimersByTime(POLLING_INTERVAL - 1);
+    vi.advanceTimersByTime(DEFAULT_POLLING_INTERVAL - 1);
     await page.settle();
     expect(refreshes()).toBe(0);
     vi.advanceTimersByTime(1);
     await page.settle();
     expect(refreshes()).toBe(1);
-    await pollOnce();
+    await page.pollOnce();
     expect(refreshes()).toBe(2);
 
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    vi.advanceTimersByTime(10 * POLLING_INTERVAL);
+    vi.advanceTimersByTime(10 * DEFAULT_POLLING_INTERVAL);
     await page.settle();
     expect(refreshes()).toBe(2);
   });

@@ -1,11 +1,10 @@
 // Applying a protection plan from the tray window: the protection screen on the page's real
 // store, from the machine without a plan to the list, over an in-memory agent.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { openTestPage, type TestPage } from '../../../page-test-kit';
+import { holdPollingTimer, openTestPage, type TestPage } from '../../../page-test-kit';
 import { deferred, FakeHaldenApi } from '../../../store/modules/halden/halden-test-kit';
 
-const POLLING_INTERVAL = 3000;
 const NO_PLAN = { id: 'resource-1', hostId: 'host-1', lastBackupTime: null, nextBackupTime: null, status: 'none' };
 const PLANNED = { id: 'resource-1', hostId: 'host-1', lastBackupTime: null, nextBackupTime: '2025-03-10T17:00:00Z', status: 'ok' };
 
@@ -18,27 +17,18 @@ async function showMachineWithoutPlan(productType: 'KQZ' | 'KQ'): Promise<FakeHa
   page = await openTestPage({ agent });
   const { default: ProtectionView } = await page.load(() => import('../ProtectionView.vue'));
   view = page.mount(ProtectionView);
-  await pollOnce();
+  await page.pollOnce();
   await page.until('the apply-plan form', () => view.find('.apply-plan-form').exists());
   return agent;
 }
 
-async function pollOnce(): Promise<void> {
-  vi.advanceTimersByTime(POLLING_INTERVAL);
-  await page.settle();
-}
 
 const face = () => view.find('.protection-view').attributes('data-face');
 const button = (name: 'apply' | 'custom') => view.find(`.apply-plan-form__${name}`);
 const busy = () => view.find('.apply-plan-form .el-loading-mask').exists();
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
-});
+holdPollingTimer();
+afterEach(() => page?.close());
 
 describe('the cloud edition', () => {
   test('offers its default plan and a custom one, and tells the tray that no plan protects the machine', async () => {
@@ -89,7 +79,7 @@ describe('the cloud edition', () => {
 
     // a plan applied from elsewhere: the apply-plan error belongs to the screen left behind
     agent.answer('getResource', PLANNED);
-    await pollOnce();
+    await page.pollOnce();
     await page.until('the list', () => face() === 'list');
     expect(view.find('.error-message').exists()).toBe(false);
     expect(page.store.getters.errors).toEqual([]);
@@ -124,7 +114,7 @@ test('an error that was there before lies over the apply-plan screen, and in the
   expect(view.find('.protection-view__container').element.firstElementChild?.classList.contains('error-message')).toBe(true);
 
   page.agent.answer('getResource', PLANNED);
-  await pollOnce();
+  await page.pollOnce();
   await page.until('the list', () => face() === 'list');
   await page.store.dispatch('addError', { id: 'connection', title: 'tray.protection-modules.backup.request.failed' });
   await page.until('the banner', () => view.find('.error-message').exists());
