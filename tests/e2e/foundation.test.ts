@@ -70,7 +70,7 @@ describe('the application starts as one instance and serves its pages under its 
 
     await system.page(2, `(() => { location.href = 'https://lumeno.invalid.example/'; return 1; })()`);
     await system.page(2, `(() => { window.open('https://lumeno.invalid/index.html/#settings-window'); return 1; })()`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await system.afterRefreshes(2);
     const after = await system.app.automation.state();
     expect(after.windows.map((w) => w.id)).toEqual([1, 2]);
     expect(await system.page(2, `location.origin + location.pathname`)).toBe('https://lumeno.invalid/index.html/');

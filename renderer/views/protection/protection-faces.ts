@@ -8,8 +8,6 @@ export type ProtectionFaceName = 'apply-plan' | 'loading' | 'connection-error' |
 export interface ProtectionBanner {
   entry: ErrorEntry;
   closable: boolean;
-  /** laid over the apply-plan screen instead of pushing the content down */
-  overlay: boolean;
 }
 
 export interface ProtectionFace {
@@ -18,7 +16,6 @@ export interface ProtectionFace {
   banner: ProtectionBanner | null;
   /** content of the scroll area; none on the apply-plan screen, which has no scroll area */
   scrollArea: 'loader' | 'list' | 'empty' | 'none';
-  showFooter: boolean;
 }
 
 export interface ProtectionFacts {
@@ -64,9 +61,8 @@ export function protectionFace({ fetchBackupSuccess, isRealtimeProtectionEnabled
     return {
       name: 'apply-plan',
       showSummary: false,
-      banner: lastError ? { entry: lastError, closable, overlay: true } : null,
+      banner: lastError ? { entry: lastError, closable } : null,
       scrollArea: 'none',
-      showFooter: false,
     };
   }
   const loading = showLoading(fetchBackupSuccess);
@@ -78,9 +74,8 @@ export function protectionFace({ fetchBackupSuccess, isRealtimeProtectionEnabled
   return {
     name,
     showSummary: !connectionError && !loading,
-    banner: lastError ? { entry: lastError, closable, overlay: false } : null,
+    banner: lastError ? { entry: lastError, closable } : null,
     scrollArea: loading ? 'loader' : errors.length === 0 ? 'list' : 'empty',
-    showFooter: true,
   };
 }
 
