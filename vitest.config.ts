@@ -1,3 +1,4 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,9 +8,20 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['host/**/*.test.ts', 'bridge/**/*.test.ts', 'renderer/**/*.test.ts', 'platform/**/*.test.ts', 'agent-sim/**/*.test.ts', 'scripts/**/*.test.ts', 'locales/**/*.test.ts', 'kit-locales/**/*.test.ts'],
-          exclude: ['**/node_modules/**', '**/*.desktop.test.ts'],
+          exclude: ['**/node_modules/**', '**/*.desktop.test.ts', '**/*.component.test.ts'],
           environment: 'node',
           // the kit's components bring their controls' style sheets, which only the bundler reads
+          server: { deps: { inline: [/element-plus\/es\/components\/[^/]+\/style/, /element-plus\/theme-chalk/] } },
+        },
+      },
+      {
+        // screens mounted with the page's real store over an in-memory bridge, in a DOM of their own
+        plugins: [vue()],
+        test: {
+          name: 'components',
+          include: ['renderer/**/*.component.test.ts', 'platform/kit/**/*.component.test.ts'],
+          environment: 'happy-dom',
+          // as in the unit project: the kit's controls bring style sheets only the bundler reads
           server: { deps: { inline: [/element-plus\/es\/components\/[^/]+\/style/, /element-plus\/theme-chalk/] } },
         },
       },

@@ -2,7 +2,8 @@ import type { ScenarioName } from './scenarios';
 import { buildScenario } from './scenarios';
 import type { SimClock } from './sim-clock';
 import * as ops from './sim-state';
-import type { AgentNotice, SimScanTask, SimState } from './sim-types';
+import type { AgentNotice } from '../bridge/agent-records';
+import type { SimScanTask, SimState } from './sim-types';
 
 /**
  * The one live agent state, shared by the agent service and the control API.

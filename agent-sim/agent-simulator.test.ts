@@ -7,7 +7,7 @@ import type { ScenarioName } from './scenarios';
 import { SimClock } from './sim-clock';
 import { SimControl } from './sim-control';
 import type { SimulatorAddresses } from './sim-types';
-import { SCAN_QUEUE } from './sim-types';
+import { SCAN_QUEUE } from '../bridge/agent-records';
 import type { RawAnswer } from './test-support';
 import { basic, obtainToken, send } from './test-support';
 
@@ -520,6 +520,16 @@ describe('control API', () => {
     await h.control.clearRequests();
     expect(await h.control.requests()).toEqual([]);
     expect(await h.control.requestCounts()).toEqual({ total: 0, byRoute: {} });
+  });
+
+  test('the refreshes served are counted by their answered opening request, and clearing the log keeps them', async () => {
+    const token = await obtainToken(h.addresses.url, h.socketPath);
+    expect(await h.control.refreshes()).toEqual({ served: 0 });
+    await h.get('/api/vdk/resources', token);
+    await h.get('/api/vdk/activities/current', token);
+    await h.control.clearRequests();
+    await h.get('/api/vdk/resources', token);
+    expect(await h.control.refreshes()).toEqual({ served: 2 });
   });
 });
 

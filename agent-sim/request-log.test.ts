@@ -43,3 +43,17 @@ describe('RequestLog counts', () => {
     expect(log.counts()).toEqual({ total: 1, byRoute: { 'GET /api/vdk/account': 1 } });
   });
 });
+
+describe('RequestLog refreshes', () => {
+  test('count the answered openings of the application\'s refreshes, whoever empties the log', () => {
+    const log = new RequestLog();
+    log.record(entry('GET', '/api/vdk/resources'));
+    log.record(entry('GET', '/api/qrv/v1/state'));
+    log.record(entry('POST', '/api/vdk/resources'));
+    expect(log.refreshes()).toEqual({ served: 1 });
+    log.clear();
+    log.record(entry('GET', '/api/vdk/resources'));
+    expect(log.refreshes()).toEqual({ served: 2 });
+    expect(log.counts().byRoute).toEqual({ 'GET /api/vdk/resources': 1 });
+  });
+});

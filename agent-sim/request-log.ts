@@ -7,6 +7,14 @@ const SECRET_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
 /** A long demo should not grow the log without end. */
 const KEPT = 2000;
 
+/** The request that opens every refresh of the tray window: the backup resource. */
+export const REFRESH_OPENING_ROUTE = 'GET /api/vdk/resources';
+
+/** Refreshes of the application whose opening request the agent service has answered. */
+export interface RefreshCount {
+  served: number;
+}
+
 export function redactQuery(query: URLSearchParams): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [key, value] of query) result[key] = SECRET_QUERY.includes(key.toLowerCase()) ? '***' : value;
@@ -30,13 +38,16 @@ export class RequestLog {
   private seq = 0;
   private total = 0;
   private readonly perRoute = new Map<string, number>();
+  private refreshesServed = 0;
 
+  /** Called once the answer is written. */
   record(entry: Omit<RequestLogEntry, 'seq'>): void {
     this.entries.push({ seq: ++this.seq, ...entry });
     if (this.entries.length > KEPT) this.entries.splice(0, this.entries.length - KEPT);
     const route = `${entry.method} ${entry.path}`;
     this.perRoute.set(route, (this.perRoute.get(route) ?? 0) + 1);
     this.total++;
+    if (route === REFRESH_OPENING_ROUTE) this.refreshesServed++;
   }
 
   list(): RequestLogEntry[] {
@@ -46,6 +57,15 @@ export class RequestLog {
   /** Counted since the start or the last clearing, also beyond the entries kept. */
   counts(): RequestCounts {
     return { total: this.total, byRoute: Object.fromEntries(this.perRoute) };
+  }
+
+  /**
+   * Counted from the start and never cleared, so that a test can wait for the application's next
+   * refreshes whoever empties the log: once N more have been served, the refreshes before the
+   * last one have had their answers and a polling interval to act on them.
+   */
+  refreshes(): RefreshCount {
+    return { served: this.refreshesServed };
   }
 
   clear(): void {

@@ -2,7 +2,22 @@ import type { AgentAnswer } from './agent-answer';
 import { errorAnswer, jsonAnswer, noContent, textAnswer } from './agent-answer';
 import type { AgentModel } from './agent-model';
 import { StateError } from './sim-state';
-import type { ScanTask, SimScanTask } from './sim-types';
+import type {
+  AgentInformation,
+  AgentNotices,
+  AgentResourceList,
+  CurrentActivityList,
+  EncryptionState,
+  FinishedActivityList,
+  RealtimeProtectionState,
+  ScanTask,
+  ScanTaskList,
+  SchedulerState,
+  SelfDefenseDeployment,
+  ServiceHealth,
+  SignificantProcesses,
+} from '../bridge/agent-records';
+import type { SimScanTask } from './sim-types';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -93,15 +108,15 @@ export const REST_ROUTES: Route[] = [
     methods: {
       GET: ({ model }) => {
         const data = model.state.resource ? [model.state.resource] : [];
-        return jsonAnswer(200, { data, total: data.length });
+        return jsonAnswer(200, { data, total: data.length } satisfies AgentResourceList);
       },
     },
   },
-  { path: '/api/vdk/activities/last_finished', methods: { GET: ({ model }) => jsonAnswer(200, { data: model.state.lastFinishedActivities }) } },
-  { path: '/api/vdk/activities/current', methods: { GET: ({ model }) => jsonAnswer(200, { data: model.state.activities }) } },
+  { path: '/api/vdk/activities/last_finished', methods: { GET: ({ model }) => jsonAnswer(200, { data: model.state.lastFinishedActivities } satisfies FinishedActivityList) } },
+  { path: '/api/vdk/activities/current', methods: { GET: ({ model }) => jsonAnswer(200, { data: model.state.activities } satisfies CurrentActivityList) } },
   {
     path: '/api/qrv/v1/state',
-    methods: { GET: ({ model }) => jsonAnswer(200, { OASStatus: model.state.realtimeProtection.enabled ? 'enabled' : 'disabled' }) },
+    methods: { GET: ({ model }) => jsonAnswer(200, { OASStatus: model.state.realtimeProtection.enabled ? 'enabled' : 'disabled' } satisfies RealtimeProtectionState) },
   },
   {
     path: '/api/task_manager/v2/tasks',
@@ -109,7 +124,7 @@ export const REST_ROUTES: Route[] = [
       GET: ({ model, query }) => {
         const queue = query.get('queue');
         const items = model.state.scanTasks.filter((t) => queue === null || t.queue === queue).map(publicTask);
-        return jsonAnswer(200, { items, total: items.length });
+        return jsonAnswer(200, { items, total: items.length } satisfies ScanTaskList);
       },
     },
   },
@@ -123,12 +138,12 @@ export const REST_ROUTES: Route[] = [
       DELETE: cancelTask,
     },
   },
-  { path: '/api/vdk/information', methods: { GET: ({ model }) => jsonAnswer(200, { agents: model.state.agents }) } },
+  { path: '/api/vdk/information', methods: { GET: ({ model }) => jsonAnswer(200, { agents: model.state.agents } satisfies AgentInformation) } },
   { path: '/api/vdk/links/login_page', methods: { GET: ({ model }) => textAnswer(model.state.consoleUrl) } },
   {
     path: '/api/vdk/local_encryption',
     methods: {
-      GET: ({ model }) => jsonAnswer(200, { is_password_set: model.state.encryption.isPasswordSet }),
+      GET: ({ model }) => jsonAnswer(200, { is_password_set: model.state.encryption.isPasswordSet } satisfies EncryptionState),
       POST: setEncryptionPassword,
       DELETE: ({ model }) => {
         model.unsetEncryptionPassword();
@@ -136,7 +151,7 @@ export const REST_ROUTES: Route[] = [
       },
     },
   },
-  { path: '/api/vdk/scheduler/state', methods: { GET: ({ model }) => jsonAnswer(200, { suspendedUntil: model.state.scheduler.suspendedUntil }) } },
+  { path: '/api/vdk/scheduler/state', methods: { GET: ({ model }) => jsonAnswer(200, { suspendedUntil: model.state.scheduler.suspendedUntil } satisfies SchedulerState) } },
   { path: '/api/vdk/scheduler_operations/suspend', methods: { POST: suspend } },
   {
     path: '/api/vdk/activity_operations/cancel',
@@ -148,18 +163,18 @@ export const REST_ROUTES: Route[] = [
     },
   },
   { path: '/api/vdk/apply_default_backup_plan', methods: { POST: applyDefaultPlan } },
-  { path: '/api/qrv/v1/notifications', methods: { GET: ({ model }) => jsonAnswer(200, { notifications: model.takeNotifications() }) } },
-  { path: '/api/qrv/v1/be/processes/significant', methods: { GET: ({ model }) => jsonAnswer(200, { processes: model.state.processes }) } },
+  { path: '/api/qrv/v1/notifications', methods: { GET: ({ model }) => jsonAnswer(200, { notifications: model.takeNotifications() } satisfies AgentNotices) } },
+  { path: '/api/qrv/v1/be/processes/significant', methods: { GET: ({ model }) => jsonAnswer(200, { processes: model.state.processes } satisfies SignificantProcesses) } },
   {
     path: '/api/kestrin/v2/deployment',
-    methods: { GET: ({ model }) => jsonAnswer(200, { SelfDefenseEnabled: model.state.protectionService.SelfDefenseEnabled }) },
+    methods: { GET: ({ model }) => jsonAnswer(200, { SelfDefenseEnabled: model.state.protectionService.SelfDefenseEnabled } satisfies SelfDefenseDeployment) },
   },
   {
     path: '/api/kestrin/v2/healthcheck',
     methods: {
       GET: ({ model }) => {
         const { errorCode } = model.state.protectionService;
-        return jsonAnswer(200, errorCode === null || errorCode === undefined ? {} : { errorCode });
+        return jsonAnswer(200, (errorCode === null || errorCode === undefined ? {} : { errorCode }) satisfies ServiceHealth);
       },
     },
   },

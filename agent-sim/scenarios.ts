@@ -1,5 +1,5 @@
-import type { AgentActivity, AgentNotice, FinishedActivity, SimScanTask, SimState } from './sim-types';
-import { SCAN_QUEUE } from './sim-types';
+import { SCAN_QUEUE, type AgentActivity, type AgentNotice, type FinishedActivity } from '../bridge/agent-records';
+import type { SimScanTask, SimState } from './sim-types';
 
 export const SCENARIO_NAMES = [
   'ok',

@@ -1,3 +1,4 @@
+import type { RefreshCount } from './request-log';
 import type { ScenarioName } from './scenarios';
 import type { FaultSpec, InFlightView, RequestCounts, RequestLogEntry, SimState } from './sim-types';
 
@@ -87,6 +88,11 @@ export class SimControl {
 
   requestCounts(): Promise<RequestCounts> {
     return this.call('GET', '/requests/counts');
+  }
+
+  /** Refreshes of the application served since the start; emptying the log leaves the count. */
+  refreshes(): Promise<RefreshCount> {
+    return this.call('GET', '/refreshes');
   }
 
   clearRequests(): Promise<void> {

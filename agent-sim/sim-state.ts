@@ -2,7 +2,8 @@
 // present time and returns a new state, leaving its argument untouched.
 import { mergePatch } from './merge-patch';
 import { DEFAULT_PLAN_NAME, simId } from './scenarios';
-import type { AgentActivity, AgentNotice, FinishedActivity, JsonValue, ScanResult, SimScanTask, SimState } from './sim-types';
+import type { AgentActivity, AgentNotice, FinishedActivity, ScanResult } from '../bridge/agent-records';
+import type { JsonValue, SimScanTask, SimState } from './sim-types';
 
 const HOUR = 3_600_000;
 const LAST_FINISHED_KEPT = 20;

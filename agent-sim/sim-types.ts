@@ -1,117 +1,28 @@
-// Records of the simulated agent. Field names are the agent's own; the whole
-// `SimState` is plain JSON so that the control API can show and merge-patch it.
-
-/** Queue of the real-time protection scans in the agent's task manager. */
-export const SCAN_QUEUE = 'ATP_NGMalwareProtection_NextGenerationMalwareProtectionPolicy';
-
-export type ResourceStatusText = 'unknown' | 'none' | 'ok' | 'warning' | 'error' | 'running' | 'paused';
-
-/** The machine's backup resource. `status` is text so that tests can send values outside the known set. */
-export interface AgentResource {
-  id: string;
-  hostId: string;
-  name: string;
-  type: string;
-  status: string;
-  lastBackupTime: string | null;
-  nextBackupTime: string | null;
-  protectionPlanId: string | null;
-  protectionPlanName: string | null;
-  osType: string;
-  agentVersion: string;
-}
-
-/** One record of the flat list of current activities; children point at their root by `parentActivityId`. */
-export interface AgentActivity {
-  id: string;
-  backupPlanId: string;
-  isRootActivity: boolean;
-  source: string;
-  status: string;
-  state: string;
-  hasChildren: boolean;
-  backupPlanName: string;
-  title: string;
-  progress: number;
-  progressTotal: number;
-  updateTime: string;
-  startTime: string;
-  parentActivityId: string;
-  resourceId: string;
-  type: string;
-}
-
-export interface FinishedActivity {
-  id: string;
-  backupPlanId: string;
-  backupPlanName: string;
-  title: string;
-  status: string;
-  state: string;
-  isCanceled: boolean;
-  startTime: string;
-  finishTime: string;
-  resourceId: string;
-}
-
-export interface SchedulerState {
-  suspendedUntil: string | null;
-}
-
-export interface ScanResult {
-  code: string;
-  payload: { Infected: number };
-}
-
-export type ScanTaskState = 'started' | 'completed' | 'cancelled';
-
-/** A task of the agent's task manager as the agent lists it. */
-export interface ScanTask {
-  id: number;
-  idString: string;
-  queue: string;
-  type: string;
-  state: string;
-  progress: { current: number; total: number };
-  result: ScanResult | null;
-  createdAt: string;
-  startedAt: string;
-  finishedAt: string | null;
-}
+// The simulated agent's state and the control API's records. The agent's own records, as its
+// REST service sends them, are the application's (bridge/agent-records.ts); the whole `SimState`
+// is plain JSON so that the control API can show and merge-patch it.
+import type {
+  AgentAccount,
+  AgentActivity,
+  AgentInfo,
+  AgentNotice,
+  AgentResource,
+  FinishedActivity,
+  ScanResult,
+  ScanTask,
+  SchedulerState,
+  SelfDefenseDeployment,
+  SignificantProcess,
+} from '../bridge/agent-records';
 
 /** A scan task with the result it will end with (a clean "ok" when not given); `plannedResult` never leaves the simulator. */
 export interface SimScanTask extends ScanTask {
   plannedResult?: ScanResult;
 }
 
-export interface AgentNotice {
-  id: string;
-  title: string;
-  titleArguments: string[];
-  message: string;
-  messageArguments: string[];
-  icon: string;
-  time: string;
-}
-
-export interface SignificantProcess {
-  identity: string;
-  name: string;
-  pid: number;
-  path: string;
-}
-
 /** Self-defence deployment and health of the protection service; a null `errorCode` is left out of the answer. */
-export interface ProtectionService {
-  SelfDefenseEnabled: boolean;
+export interface ProtectionService extends SelfDefenseDeployment {
   errorCode: number | null;
-}
-
-export interface AgentInfo {
-  id: string;
-  name: string;
-  version: string;
-  type: string;
 }
 
 export interface SimulationSettings {
@@ -143,7 +54,7 @@ export interface SimState {
   protectionService: ProtectionService;
   productType: string;
   consoleUrl: string;
-  account: { userName: string };
+  account: AgentAccount;
   agents: AgentInfo[];
   simulation: SimulationSettings;
 }

@@ -3,7 +3,7 @@
 // itself, and offers the page the bridge object under its one global name.
 import { isPageTransport, PAGE_TRANSPORT_GLOBAL } from './page-transport';
 import { answerClientRegistration, ClientRegistrar } from './client-registrar';
-import { BRIDGE_GLOBAL, Channel, type ClientRegistrationRequest } from './contract';
+import { BRIDGE_GLOBAL, BRIDGE_SCRIPT_CHANNELS, type ClientRegistrationRequest } from './contract';
 import { createPageBridge } from './page-bridge';
 
 const transport: unknown = Reflect.get(window, PAGE_TRANSPORT_GLOBAL);
@@ -11,9 +11,9 @@ Reflect.deleteProperty(window, PAGE_TRANSPORT_GLOBAL);
 
 if (isPageTransport(transport)) {
   const registrar = new ClientRegistrar();
-  transport.on(Channel.clientRegistrationRequest, (requestId, request) => {
+  transport.on(BRIDGE_SCRIPT_CHANNELS.clientRegistrationRequest, (requestId, request) => {
     void answerClientRegistration(registrar, request as ClientRegistrationRequest, (answer) =>
-      transport.send(Channel.clientRegistrationAnswer, requestId, answer),
+      transport.send(BRIDGE_SCRIPT_CHANNELS.clientRegistrationAnswer, requestId, answer),
     );
   });
   Object.defineProperty(window, BRIDGE_GLOBAL, { value: Object.freeze(createPageBridge(transport)), enumerable: false, configurable: false, writable: false });

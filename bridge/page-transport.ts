@@ -12,6 +12,13 @@ export interface PageTransport {
 
 export const PAGE_TRANSPORT_GLOBAL = '__lumenoPageTransport';
 
+/** Who sent a message over a page's transport, as the shell tells the host. */
+export interface MessageSender {
+  windowId: number;
+  /** The address of the sending page at the moment it sent. */
+  url: string;
+}
+
 const TRANSPORT_FUNCTIONS = ['invoke', 'send', 'sendSync', 'on'] as const;
 
 /** Whether a value offers the transport's functions. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Channel, type ClientRegistrationRequest } from '../../bridge/contract';
+import { BRIDGE_SCRIPT_CHANNELS, type ClientRegistrationRequest } from '../../bridge/contract';
 import type { MessageSender, ShellWindow } from '../../platform/desktop/desktop-shell';
 import { MemoryLogger } from '../../tests/support/memory-logger';
 import { ClientRegistrationViaTrayWindow } from './client-registration-via-tray-window';
@@ -26,7 +26,7 @@ function setup(options: { window?: boolean } = {}) {
     { getMasterProcessWindow: () => (options.window === false ? null : window) },
     (channel, handler) => handlers.set(channel, handler),
   );
-  const answer = (sender: MessageSender, requestId: unknown, value: unknown) => handlers.get(Channel.clientRegistrationAnswer)?.(sender, requestId, value);
+  const answer = (sender: MessageSender, requestId: unknown, value: unknown) => handlers.get(BRIDGE_SCRIPT_CHANNELS.clientRegistrationAnswer)?.(sender, requestId, value);
   const lastId = () => sent[sent.length - 1]?.[1];
   return { registration, sent, logger, answer, lastId };
 }
@@ -42,7 +42,7 @@ describe('ClientRegistrationViaTrayWindow', () => {
   test('sends the request to the tray window and resolves with the answered client, secrets masked in the log', async () => {
     const { registration, sent, logger, answer, lastId } = setup();
     const pending = registration.createClientViaTrayWindow(request);
-    expect(sent).toEqual([[Channel.clientRegistrationRequest, lastId(), request]]);
+    expect(sent).toEqual([[BRIDGE_SCRIPT_CHANNELS.clientRegistrationRequest, lastId(), request]]);
     answer(tray, lastId(), { client });
     await expect(pending).resolves.toEqual(client);
     expect(logger.lines).toEqual([
@@ -138,6 +138,6 @@ describe('ClientRegistrationViaTrayWindow', () => {
     expect(channels).toEqual([]);
     void registration.createClientViaTrayWindow(request).catch(() => undefined);
     void registration.createClientViaTrayWindow(request).catch(() => undefined);
-    expect(channels).toEqual([Channel.clientRegistrationAnswer]);
+    expect(channels).toEqual([BRIDGE_SCRIPT_CHANNELS.clientRegistrationAnswer]);
   });
 });

@@ -1,11 +1,9 @@
-import { Channel, isTimerDelay, type ClientCredentials, type ClientRegistrationAnswer, type ClientRegistrationRequest } from '../../bridge/contract';
+import { BRIDGE_SCRIPT_CHANNELS, isTimerDelay, MASTER_WINDOW_ID, type ClientCredentials, type ClientRegistrationAnswer, type ClientRegistrationRequest } from '../../bridge/contract';
 import type { DesktopShell, MessageSender, ShellWindow } from '../../platform/desktop/desktop-shell';
 import type { HostLogger } from '../logging/logger';
 import { toClientCredentials } from './client-credentials';
 import { masked } from './masked';
 
-/** The tray window is the first window the host makes. */
-const TRAY_WINDOW_ID = 1;
 /** Without a time-out of the settings a silent page would hold every token fetch for ever. */
 export const DEFAULT_REGISTRATION_TIMEOUT = 15000;
 
@@ -79,7 +77,7 @@ export class ClientRegistrationViaTrayWindow {
         },
       };
       try {
-        window.send(Channel.clientRegistrationRequest, requestId, request);
+        window.send(BRIDGE_SCRIPT_CHANNELS.clientRegistrationRequest, requestId, request);
       } catch (failure) {
         clearTimeout(timer);
         this.waiting = undefined;
@@ -91,12 +89,12 @@ export class ClientRegistrationViaTrayWindow {
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
-    this.handleOneWay(Channel.clientRegistrationAnswer, (sender, requestId, answer) => this.onAnswer(sender, requestId, answer));
+    this.handleOneWay(BRIDGE_SCRIPT_CHANNELS.clientRegistrationAnswer, (sender, requestId, answer) => this.onAnswer(sender, requestId, answer));
   }
 
   /** Only the tray window answers, and only the request it was asked last; anything else is dropped. */
   private onAnswer(sender: MessageSender, requestId: unknown, answer: unknown): void {
-    if (sender.windowId !== TRAY_WINDOW_ID) return;
+    if (sender.windowId !== MASTER_WINDOW_ID) return;
     const waiting = this.waiting;
     if (!waiting || waiting.requestId !== requestId) return;
     this.waiting = undefined;

@@ -1,11 +1,16 @@
 import {
   RESOURCE_STATUSES,
+  SCAN_QUEUE,
   type Activity,
-  type AgentNotification,
+  type AgentInfo,
+  type AgentNotice,
   type BackupResource,
+  type FinishedActivity,
   type HaldenApi,
-  type RealtimeProtectionTask,
   type ResourceStatus,
+  type ScanTask,
+  type SchedulerState,
+  type SignificantProcess,
 } from '../../bridge/contract';
 
 /** What the operations need of the agent API client. */
@@ -18,9 +23,12 @@ export interface AgentHttpClient {
 type AgentRecord = Record<string, unknown>;
 
 const TASKS_PATH = '/api/task_manager/v2/tasks/';
-const ACTIVE_SCAN_QUEUE = 'ATP_NGMalwareProtection_NextGenerationMalwareProtectionPolicy';
 
-/** The agent's operations as the pages use them: each sends one request and shapes its answer. */
+/**
+ * The agent's operations as the pages use them: each sends one request and shapes its answer.
+ * Answers are taken to be the agent's records (agent-records.ts); a field an answer lacks takes
+ * its default, and nothing else of a record is checked.
+ */
 export class HaldenApiProxy implements HaldenApi {
   private proxy?: AgentHttpClient;
 
@@ -35,9 +43,9 @@ export class HaldenApiProxy implements HaldenApi {
     return this.proxy;
   }
 
-  async fetchUserName(): Promise<unknown> {
+  async fetchUserName(): Promise<string | undefined> {
     const body = await this.get('/api/vdk/account');
-    return isEmptyBody(body) ? body : lookup(body, 'userName', undefined);
+    return (isEmptyBody(body) ? body : lookup(body, 'userName', undefined)) as string | undefined;
   }
 
   async getResource(): Promise<BackupResource | null> {
@@ -47,10 +55,10 @@ export class HaldenApiProxy implements HaldenApi {
     return { ...first, status: toResourceStatus(first.status) };
   }
 
-  getLastFinishedActivities(silent?: boolean): Promise<unknown[]> {
+  getLastFinishedActivities(silent?: boolean): Promise<FinishedActivity[]> {
     return orDefault(silent, [], async () => {
       const data = lookup(await this.get('/api/vdk/activities/last_finished'), 'data', []);
-      return Array.isArray(data) ? data : [];
+      return Array.isArray(data) ? (data as FinishedActivity[]) : [];
     });
   }
 
@@ -66,18 +74,18 @@ export class HaldenApiProxy implements HaldenApi {
     return lookup(await this.get('/api/qrv/v1/state'), 'OASStatus', undefined) === 'enabled';
   }
 
-  async fetchRealtimeProtectionActiveTask(): Promise<RealtimeProtectionTask | null> {
-    const items = lookup(await this.get(`/api/task_manager/v2/tasks?queue=${ACTIVE_SCAN_QUEUE}`), 'items', undefined);
+  async fetchRealtimeProtectionActiveTask(): Promise<ScanTask | null> {
+    const items = lookup(await this.get(`/api/task_manager/v2/tasks?queue=${SCAN_QUEUE}`), 'items', undefined);
     if (items === undefined || items === null) return null;
     if (!Array.isArray(items)) throw new TypeError('tasks are not a list');
     const started = items.find((item) => lookup(item, 'state', undefined) === 'started');
-    return started === undefined ? null : (started as RealtimeProtectionTask);
+    return started === undefined ? null : (started as ScanTask);
   }
 
-  async fetchTask(taskId: string): Promise<RealtimeProtectionTask | null> {
+  async fetchTask(taskId: string): Promise<ScanTask | null> {
     const path = TASKS_PATH + taskIdSegment(taskId);
     const body = await this.get(path);
-    return isEmptyBody(body) ? null : (body as RealtimeProtectionTask);
+    return isEmptyBody(body) ? null : (body as ScanTask);
   }
 
   async cancelTask(taskId: string): Promise<void> {
@@ -85,17 +93,17 @@ export class HaldenApiProxy implements HaldenApi {
     await this.getProxy().delete(path);
   }
 
-  async fetchAgentVersion(): Promise<unknown> {
+  async fetchAgentVersion(): Promise<AgentInfo | ''> {
     const agents = lookup(await this.get('/api/vdk/information'), 'agents', undefined);
-    return Array.isArray(agents) && agents.length > 0 ? agents[0] : '';
+    return Array.isArray(agents) && agents.length > 0 ? (agents[0] as AgentInfo) : '';
   }
 
-  fetchHaldenConsoleUrl(): Promise<unknown> {
-    return this.get('/api/vdk/links/login_page');
+  async fetchHaldenConsoleUrl(): Promise<string> {
+    return (await this.get('/api/vdk/links/login_page')) as string;
   }
 
-  async fetchCurrentEncryptionState(): Promise<unknown> {
-    return lookup(await this.get('/api/vdk/local_encryption'), 'is_password_set', false);
+  async fetchCurrentEncryptionState(): Promise<boolean> {
+    return lookup(await this.get('/api/vdk/local_encryption'), 'is_password_set', false) as boolean;
   }
 
   async setEncryptionPassword(password: string): Promise<void> {
@@ -106,8 +114,8 @@ export class HaldenApiProxy implements HaldenApi {
     await this.getProxy().delete('/api/vdk/local_encryption');
   }
 
-  fetchActivitiesStatus(): Promise<unknown> {
-    return this.get('/api/vdk/scheduler/state');
+  async fetchActivitiesStatus(): Promise<SchedulerState> {
+    return (await this.get('/api/vdk/scheduler/state')) as SchedulerState;
   }
 
   async postponeAllActivities(seconds: number): Promise<void> {
@@ -130,28 +138,28 @@ export class HaldenApiProxy implements HaldenApi {
     await this.getProxy().post(`/api/vdk/apply_default_backup_plan?language=${encodeURIComponent(language)}`);
   }
 
-  async getNotifications(): Promise<AgentNotification[]> {
-    return lookup(await this.get('/api/qrv/v1/notifications'), 'notifications', []) as AgentNotification[];
+  async getNotifications(): Promise<AgentNotice[]> {
+    return lookup(await this.get('/api/qrv/v1/notifications'), 'notifications', []) as AgentNotice[];
   }
 
-  async fetchRunningApplications(): Promise<unknown[]> {
-    return lookup(await this.get('/api/qrv/v1/be/processes/significant'), 'processes', []) as unknown[];
+  async fetchRunningApplications(): Promise<SignificantProcess[]> {
+    return lookup(await this.get('/api/qrv/v1/be/processes/significant'), 'processes', []) as SignificantProcess[];
   }
 
-  fetchKestrinServiceStatus(silent?: boolean): Promise<unknown> {
-    return orDefault(silent, false, async () => lookup(await this.get('/api/kestrin/v2/deployment'), 'SelfDefenseEnabled', false));
+  fetchKestrinServiceStatus(silent?: boolean): Promise<boolean> {
+    return orDefault(silent, false, async () => lookup(await this.get('/api/kestrin/v2/deployment'), 'SelfDefenseEnabled', false) as boolean);
   }
 
-  fetchOrlithServiceHealthStatus(silent?: boolean): Promise<unknown> {
+  fetchOrlithServiceHealthStatus(silent?: boolean): Promise<number> {
     return orDefault(silent, -1, async () => {
       const body = await this.get('/api/kestrin/v2/healthcheck');
       if (isEmptyBody(body) || (isRecord(body) && Object.keys(body).length === 0)) return -1;
-      return lookup(body, 'errorCode', -1);
+      return lookup(body, 'errorCode', -1) as number;
     });
   }
 
-  fetchProductType(): Promise<unknown> {
-    return this.get('/api/vdk/information/product_id');
+  async fetchProductType(): Promise<string> {
+    return (await this.get('/api/vdk/information/product_id')) as string;
   }
 
   /** An agent record as an `Activity`: the named fields in their order, defaults for the missing ones. */

@@ -35,7 +35,7 @@ function harness(options: { proxy?: HaldenApiProxy; loadAppSettings?: () => Prom
     setIntegratedAuthServers: (servers) => authServers.push(servers),
     register: (operation, handler) => {
       order.push(operation);
-      handlers.set(operation, handler);
+      handlers.set(operation, handler as HostHandler);
     },
   });
   return { haldenApi, logger, connection, handlers, order, authServers, proxy };

@@ -1,4 +1,4 @@
-import { HALDEN_API_OPERATIONS, type AppSettings, type HaldenApi, type ZubrikSettings } from '../../bridge/contract';
+import { HALDEN_API_OPERATIONS, type AppSettings, type BackupResource, type HaldenApi, type HaldenApiOperation, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { createAgentApiClient, type AgentApiClientOptions, type AgentTokenSource } from './agent-api-client';
 import type { HttpClient } from './http-client';
@@ -8,6 +8,9 @@ import { PendingCalls } from './pending-calls';
 const RELOAD_CODES = new Set(['ETIMEDOUT', 'ENOTFOUND', 'ECONNREFUSED', 'UNABLE_TO_GET_TOKEN']);
 
 export type HostHandler = (...args: unknown[]) => Promise<unknown>;
+
+/** Registers the host handler of one operation of the `haldenApi` group: the operation itself, as pages call it. */
+export type HaldenApiRegistration = <K extends HaldenApiOperation>(operation: K, handler: HaldenApi[K]) => void;
 
 export interface HaldenApiSetupDeps {
   logger: HostLogger;
@@ -20,8 +23,7 @@ export interface HaldenApiSetupDeps {
   loadAppSettings: () => Promise<AppSettings>;
   /** The desktop shell's rule of the servers that may get integrated authentication. */
   setIntegratedAuthServers: (servers: string) => void;
-  /** Registers the host handler of one operation of the `haldenApi` group. */
-  register: (operation: string, handler: HostHandler) => void;
+  register: HaldenApiRegistration;
   /** Overrides for the agent API client, such as the renewal delay. */
   clientOptions?: Partial<Pick<AgentApiClientOptions, 'delay' | 'consoleWarn'>>;
 }
@@ -50,12 +52,12 @@ export class HaldenApiSetup {
     for (const operation of HALDEN_API_OPERATIONS) {
       const call = proxy[operation] as (...args: unknown[]) => Promise<unknown>;
       const handler: HostHandler = operation === 'getResource' ? () => this.getResource() : (...args) => call.apply(proxy, args);
-      register(operation, this.pending.guard(operation, handler));
+      register(operation, this.pending.guard(operation, handler) as HaldenApi[typeof operation]);
     }
   }
 
   /** The resource request, which alone reloads the connection settings when the agent cannot be reached. */
-  async getResource(): Promise<unknown> {
+  async getResource(): Promise<BackupResource | null> {
     try {
       return await this.deps.proxy.getResource();
     } catch (failure) {

@@ -1,20 +1,18 @@
-import {
-  Channel,
-  ENVIRONMENT_MEMBERS,
-  WINDOW_NAMES,
-  type ActionEnvelope,
-  type EnvironmentInfo,
-  type ExternalPagesOpenerApi,
-  type MutationEnvelope,
-  type TrayIconState,
-  type WindowDescriptor,
-  type WindowName,
-} from '../../bridge/contract';
+import { BRIDGE, isWindowName, MASTER_WINDOW_ID, type ExternalPagesOpenerApi, type EnvironmentInfo, type WindowDescriptor, type WindowName } from '../../bridge/contract';
 import type { ZubrikSettings } from '../../bridge/contract';
+import {
+  argumentsMismatch,
+  checkedArguments,
+  eventMessage,
+  isOperation,
+  type Description,
+  type HostBoundOperation,
+  type HostHandlers,
+} from '../../bridge/bridge-operations';
 import type { DesktopShell, MessageSender, ShellTray, ShellWindow } from '../../platform/desktop/desktop-shell';
+import type { HaldenApiRegistration } from '../agent/setup-halden-api';
 import type { HostLogger } from '../logging/logger';
 import type { HostBridgeRegistrar } from '../startup/host-startup';
-import { argumentsMismatch, BRIDGE_ARGUMENTS } from './bridge-arguments';
 import { pickPageWindowOptions } from './page-window-options';
 
 export interface BridgeWindows {
@@ -33,12 +31,12 @@ export interface BridgeWindows {
 
 export interface BridgeTray {
   createTray(isWhiteLabelled: boolean): ShellTray;
-  setIcon(state: TrayIconState): void;
+  /** Any text: an unknown icon state is the tray manager's to ignore. */
+  setIcon(state: string): void;
   setToolTip(text: string): void;
   alignWindowToTray(window: ShellWindow): void;
   showNotification(title: string, body: string, icon?: unknown): void;
 }
-
 
 export interface HostBridgeServices {
   shell: DesktopShell;
@@ -49,41 +47,41 @@ export interface HostBridgeServices {
   getToken(): Promise<string>;
   externalPages: ExternalPagesOpenerApi;
   /** Sets up the agent API client and registers the agent operations through the given function. */
-  setupHaldenApi(zubrikSettings: ZubrikSettings, register: (operation: string, handler: (...args: unknown[]) => Promise<unknown>) => void): void;
+  setupHaldenApi(zubrikSettings: ZubrikSettings, register: HaldenApiRegistration): void;
 }
 
-type Handler = (...args: unknown[]) => unknown;
-
-/** The tray window, the one window whose state changes the others apply. */
-const TRAY_WINDOW_ID = 1;
+type AnyHandler = (args: readonly unknown[], sender: MessageSender) => unknown;
 
 /**
  * The host's side of the page bridge: one registration per group, called by start-up in its
- * order. Every message is taken only from a page of our own origin, and only with arguments of
- * its operation's shapes; the shell already refuses anything that is not one of our windows.
+ * order, each with a handler for every operation the description gives the group. Every message
+ * is taken only from a page of our own origin, and only with arguments of its operation's
+ * shapes; the shell already refuses anything that is not one of our windows.
  */
 export class HostPageBridge implements HostBridgeRegistrar {
   constructor(private readonly s: HostBridgeServices) {}
 
   registerZubrik(): void {
-    this.handle(Channel.zubrikGetToken, () => this.s.getToken());
+    this.registerGroup(BRIDGE.zubrik, { getToken: () => this.s.getToken() });
   }
 
   registerWindows(): void {
     const { windows } = this.s;
-    this.handle(Channel.windowsCreate, (name, options) => this.createWindow(name, options));
-    this.handleSync(Channel.windowsGetById, (_sender, id) => {
-      const window = windows.getById(Number(id));
-      return window ? windows.toWindowDescriptor(window) : null;
+    this.registerGroup(BRIDGE.windows, {
+      createWindow: ([name, options]) => this.createWindow(name, options),
+      getById: ([id]) => {
+        const window = windows.getById(id);
+        return window ? windows.toWindowDescriptor(window) : null;
+      },
+      showWindow: ([id]) => windows.showWindow(id),
+      hideWindow: ([id]) => windows.hideWindow(id),
+      closeWindow: ([id]) => windows.closeWindow(id),
+      getCurrentWindow: (_args, sender) => {
+        const window = windows.getById(sender.windowId);
+        return window ? windows.toWindowDescriptor(window) : null;
+      },
+      quitApp: () => windows.quitApp(),
     });
-    this.handleSync(Channel.windowsGetCurrent, (sender) => {
-      const window = windows.getById(sender.windowId);
-      return window ? windows.toWindowDescriptor(window) : null;
-    });
-    this.oneWay(Channel.windowsShow, (id) => windows.showWindow(Number(id)));
-    this.oneWay(Channel.windowsHide, (id) => windows.hideWindow(Number(id)));
-    this.oneWay(Channel.windowsClose, (id) => windows.closeWindow(Number(id)));
-    this.oneWay(Channel.windowsQuit, () => windows.quitApp());
   }
 
   createTray(isWhiteLabelled: boolean): ShellTray {
@@ -92,48 +90,61 @@ export class HostPageBridge implements HostBridgeRegistrar {
 
   registerTray(): void {
     const { tray, windows } = this.s;
-    this.handle(Channel.traySetIcon, (state) => tray.setIcon(state as TrayIconState));
-    this.handle(Channel.traySetToolTip, (text) => tray.setToolTip(String(text ?? '')));
-    this.handle(Channel.trayAlignWindow, (id) => {
-      const window = windows.getById(Number(id));
-      if (window) tray.alignWindowToTray(window);
+    this.registerGroup(BRIDGE.tray, {
+      setIcon: ([state]) => tray.setIcon(state),
+      setToolTip: ([text]) => tray.setToolTip(text),
+      alignWindow: ([id]) => {
+        const window = windows.getById(id);
+        if (window) tray.alignWindowToTray(window);
+      },
+      showNotification: ([title, body, icon]) => tray.showNotification(title, body, icon),
     });
-    this.oneWay(Channel.trayShowNotification, (title, body, icon) => tray.showNotification(String(title ?? ''), String(body ?? ''), icon));
   }
 
   registerStoreRelay(): void {
     const { windows } = this.s;
-    this.oneWay(Channel.storeSendAction, (envelope) => windows.broadcastToAllWindows(Channel.onStoreAction, envelope as ActionEnvelope));
-    // only the master changes state; a state change from any other window is not relayed
-    this.oneWay(Channel.storeSendMutation, (envelope) => windows.broadcastToAllWindows(Channel.onStoreMutation, envelope as MutationEnvelope), TRAY_WINDOW_ID);
+    this.registerGroup(BRIDGE.storeRelay, {
+      sendAction: ([envelope]) => windows.broadcastToAllWindows(...eventMessage(BRIDGE.storeRelay.onAction, envelope)),
+      sendMutation: ([envelope]) => windows.broadcastToAllWindows(...eventMessage(BRIDGE.storeRelay.onMutation, envelope)),
+    });
   }
 
   registerEnvironment(): void {
-    for (const member of ENVIRONMENT_MEMBERS) this.handleSync(Channel.environment(member), () => this.s.environment[member]);
+    const { environment } = this.s;
+    this.registerGroup(BRIDGE.environment, {
+      isDevelopment: () => environment.isDevelopment,
+      isProduction: () => environment.isProduction,
+      isMac: () => environment.isMac,
+      isWindows: () => environment.isWindows,
+      filesUiEnabled: () => environment.filesUiEnabled,
+      appVersion: () => environment.appVersion,
+    });
   }
 
   setupHaldenApi(zubrikSettings: ZubrikSettings): void {
-    this.s.setupHaldenApi(zubrikSettings, (operation, handler) => this.handle(Channel.haldenApi(operation), (...args) => handler(...args)));
+    this.s.setupHaldenApi(zubrikSettings, (operation, handler) =>
+      this.register(BRIDGE.haldenApi[operation], (args) => (handler as (...a: readonly unknown[]) => Promise<unknown>)(...args)),
+    );
   }
 
   registerExternalPages(): void {
     const pages = this.s.externalPages;
-    this.oneWay(Channel.openDocumentation, (locale) => pages.openDocumentation(String(locale ?? '')));
-    this.oneWay(Channel.openCompanyWebsite, () => pages.openCompanyWebsite());
-    this.handle(Channel.openWebUiHome, () => pages.openWebUiHome());
-    this.handle(Channel.openCreatePlanForm, (resourceId, hostId) => pages.openCreatePlanForm(String(resourceId ?? ''), String(hostId ?? '')));
-    this.handle(Channel.openResourcesActivities, (resourceId, hostId) => pages.openResourcesActivities(String(resourceId ?? ''), String(hostId ?? '')));
+    this.registerGroup(BRIDGE.externalPagesOpener, {
+      openDocumentation: ([locale]) => pages.openDocumentation(locale),
+      openCompanyWebsite: () => pages.openCompanyWebsite(),
+      openWebUiHome: () => pages.openWebUiHome(),
+      openCreatePlanForm: ([resourceId, hostId]) => pages.openCreatePlanForm(resourceId, hostId),
+      openResourcesActivities: ([resourceId, hostId]) => pages.openResourcesActivities(resourceId, hostId),
+    });
   }
 
-  private createWindow(name: unknown, options: unknown): Promise<WindowDescriptor> {
+  private createWindow(name: string, options: Record<string, unknown>): Promise<WindowDescriptor> {
     const { windows, logger } = this.s;
-    if (typeof name !== 'string' || !(WINDOW_NAMES as readonly string[]).includes(name)) {
-      return Promise.reject(new Error('`url` is not found'));
-    }
+    if (!isWindowName(name)) return Promise.reject(new Error('`url` is not found'));
     const picked = pickPageWindowOptions(options);
     const show = picked.show === true;
     picked.show = false;
-    const window = windows.createWindow(name as WindowName, picked);
+    const window = windows.createWindow(name, picked);
     windows.forwardWindowEvents(window);
     return new Promise((resolve, reject) => {
       window.once('ready-to-show', () => {
@@ -149,6 +160,48 @@ export class HostPageBridge implements HostBridgeRegistrar {
     });
   }
 
+  /** Registers the handler of each operation of the group that pages send. */
+  private registerGroup<G extends Description>(group: G, handlers: HostHandlers<G>): void {
+    for (const [name, operation] of Object.entries(group)) {
+      if (!isOperation(operation) || operation.kind === 'event') continue;
+      this.register(operation, (handlers as unknown as Record<string, AnyHandler>)[name]);
+    }
+  }
+
+  private register(operation: HostBoundOperation, handler: AnyHandler): void {
+    const { channel } = operation;
+    switch (operation.kind) {
+      case 'request':
+        this.s.shell.handle(channel, (sender, ...args) => {
+          if (!this.fromOwnPage(sender)) throw new Error('not a page of this application');
+          const mismatch = this.refused(operation, sender, args);
+          // a request that is refused fails in the page, and nothing is sent on its behalf
+          if (mismatch) return Promise.reject(new Error(mismatch));
+          return handler(checkedArguments(operation, args), sender);
+        });
+        return;
+      case 'one-way': {
+        const onlyFromMaster = operation.fromMasterOnly;
+        // a one-way message reports nothing to the page; a refused one is only logged
+        this.s.shell.handleOneWay(channel, (sender, ...args) => {
+          if (!this.fromOwnPage(sender) || (onlyFromMaster && sender.windowId !== MASTER_WINDOW_ID)) return;
+          if (!this.refused(operation, sender, args)) handler(checkedArguments(operation, args), sender);
+        });
+        return;
+      }
+      case 'query':
+      case 'property':
+        // answered at once: the page waits for it
+        this.s.shell.handleSync(channel, (sender, ...args) => {
+          if (!this.fromOwnPage(sender)) throw new Error('not a page of this application');
+          const mismatch = this.refused(operation, sender, args);
+          if (mismatch) throw new Error(mismatch);
+          return handler(checkedArguments(operation, args), sender);
+        });
+        return;
+    }
+  }
+
   private fromOwnPage(sender: MessageSender): boolean {
     try {
       return new URL(sender.url).origin === this.s.windows.getOrigin();
@@ -157,45 +210,10 @@ export class HostPageBridge implements HostBridgeRegistrar {
     }
   }
 
-  private handle(channel: string, handler: Handler): void {
-    this.expectShapes(channel);
-    this.s.shell.handle(channel, (sender, ...args) => {
-      if (!this.fromOwnPage(sender)) throw new Error('not a page of this application');
-      const mismatch = this.refused(channel, sender, args);
-      // a request that is refused fails in the page, and nothing is sent on its behalf
-      if (mismatch) return Promise.reject(new Error(mismatch));
-      return handler(...args);
-    });
-  }
-
-  /** A one-way message reports nothing to the page; a refused one is only logged. */
-  private oneWay(channel: string, handler: Handler, onlyFromWindow?: number): void {
-    this.expectShapes(channel);
-    this.s.shell.handleOneWay(channel, (sender, ...args) => {
-      if (!this.fromOwnPage(sender) || (onlyFromWindow !== undefined && sender.windowId !== onlyFromWindow)) return;
-      if (!this.refused(channel, sender, args)) handler(...args);
-    });
-  }
-
-  private handleSync(channel: string, handler: (sender: MessageSender, ...args: unknown[]) => unknown): void {
-    this.expectShapes(channel);
-    this.s.shell.handleSync(channel, (sender, ...args) => {
-      if (!this.fromOwnPage(sender)) throw new Error('not a page of this application');
-      const mismatch = this.refused(channel, sender, args);
-      if (mismatch) throw new Error(mismatch);
-      return handler(sender, ...args);
-    });
-  }
-
   /** The reason a message's arguments are refused, logged; null when they fit. */
-  private refused(channel: string, sender: MessageSender, args: unknown[]): string | null {
-    const mismatch = argumentsMismatch(channel, args);
+  private refused(operation: HostBoundOperation, sender: MessageSender, args: unknown[]): string | null {
+    const mismatch = argumentsMismatch(operation, args);
     if (mismatch) this.s.logger.warn(`refused a message of window ${sender.windowId}: ${mismatch}`);
     return mismatch;
-  }
-
-  /** Every operation registered here has its arguments described; one without is a programming error. */
-  private expectShapes(channel: string): void {
-    if (!Object.hasOwn(BRIDGE_ARGUMENTS, channel)) throw new Error(`no argument shapes for ${channel}`);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Channel, type AppSettings, type LogSettings, type ZubrikSettings } from '../../bridge/contract';
+import { BRIDGE, type AppSettings, type LogSettings, type ZubrikSettings } from '../../bridge/contract';
 import { FakeDesktopShell, type FakeWindow } from '../../tests/support/fake-shell';
 import { MemoryLogger } from '../../tests/support/memory-logger';
 import { AppSchemeHandler } from '../scheme/app-scheme-handler';
@@ -200,8 +200,8 @@ describe('load and start-up sequence', () => {
     const { shell, tray } = await started();
     const dialog = shell.createWindow({});
     shell.trays[0].click();
-    expect(tray().sentOn(Channel.onTrayClick)).toEqual([[]]);
-    expect(dialog.sentOn(Channel.onTrayClick)).toEqual([[]]);
+    expect(tray().sentOn(BRIDGE.tray.onClick.channel)).toEqual([[]]);
+    expect(dialog.sentOn(BRIDGE.tray.onClick.channel)).toEqual([[]]);
   });
 
   test('the master window forwards its showing and hiding', async () => {
@@ -209,7 +209,7 @@ describe('load and start-up sequence', () => {
     const dialog = shell.createWindow({});
     tray().show();
     tray().hide();
-    expect(dialog.sent.map((m) => m.channel)).toEqual([Channel.onWindowShow, Channel.onWindowHide]);
+    expect(dialog.sent.map((m) => m.channel)).toEqual([BRIDGE.windows.onWindowShow.channel, BRIDGE.windows.onWindowHide.channel]);
   });
 });
 
@@ -218,7 +218,7 @@ describe('tray window', () => {
     const { tray } = await started();
     tray().finishLoad();
     tray().finishLoad();
-    expect(tray().sentOn(Channel.onAppSettingsReady)).toEqual([[SETTINGS], [SETTINGS]]);
+    expect(tray().sentOn(BRIDGE.onAppSettingsReady.channel)).toEqual([[SETTINGS], [SETTINGS]]);
   });
 
   test('hides 200 ms after losing focus, even when focused again meanwhile', async () => {
@@ -325,16 +325,16 @@ describe('activation before the settings are loaded', () => {
     s.shell.emit('activate');
     await flush();
     s.tray().finishLoad();
-    expect(s.tray().sentOn(Channel.onAppSettingsReady)).toEqual([]);
+    expect(s.tray().sentOn(BRIDGE.onAppSettingsReady.channel)).toEqual([]);
 
     s.releaseSettings();
     await flush();
-    expect(s.tray().sentOn(Channel.onAppSettingsReady)).toEqual([[SETTINGS]]);
+    expect(s.tray().sentOn(BRIDGE.onAppSettingsReady.channel)).toEqual([[SETTINGS]]);
     expect(s.shell.calls.at(-1)).toBe('registerExternalPages');
     expect(s.shell.windows).toHaveLength(1);
 
     s.tray().finishLoad();
-    expect(s.tray().sentOn(Channel.onAppSettingsReady)).toEqual([[SETTINGS], [SETTINGS]]);
+    expect(s.tray().sentOn(BRIDGE.onAppSettingsReady.channel)).toEqual([[SETTINGS], [SETTINGS]]);
   });
 
   test('a page that loads after the settings arrived gets them once, at its load', async () => {
@@ -346,8 +346,8 @@ describe('activation before the settings are loaded', () => {
     await flush();
     s.releaseSettings();
     await flush();
-    expect(s.tray().sentOn(Channel.onAppSettingsReady)).toEqual([]);
+    expect(s.tray().sentOn(BRIDGE.onAppSettingsReady.channel)).toEqual([]);
     s.tray().finishLoad();
-    expect(s.tray().sentOn(Channel.onAppSettingsReady)).toEqual([[SETTINGS]]);
+    expect(s.tray().sentOn(BRIDGE.onAppSettingsReady.channel)).toEqual([[SETTINGS]]);
   });
 });

@@ -1,4 +1,5 @@
-import { Channel, type AppSettings, type ZubrikSettings } from '../../bridge/contract';
+import { eventMessage } from '../../bridge/bridge-operations';
+import { BRIDGE, type AppSettings, type ZubrikSettings } from '../../bridge/contract';
 import type { AppEvent, DesktopShell, ShellTray, ShellWindow, ShellWindowOptions } from '../../platform/desktop/desktop-shell';
 import { applyEnvironmentDefaults } from '../environment';
 import type { HostLogger } from '../logging/logger';
@@ -156,7 +157,7 @@ export class HostStartup {
     registrar.registerWindows();
 
     const tray = registrar.createTray(settings.isWhiteLabelled);
-    tray.on('click', () => windowsManager.broadcastToAllWindows(Channel.onTrayClick));
+    tray.on('click', () => windowsManager.broadcastToAllWindows(...eventMessage(BRIDGE.tray.onClick)));
     registrar.registerTray();
 
     registrar.registerStoreRelay();
@@ -220,7 +221,7 @@ export class HostStartup {
 
   private sendAppSettings(): void {
     const window = this.liveTrayWindow();
-    if (window && this.appSettings) window.send(Channel.onAppSettingsReady, this.appSettings);
+    if (window && this.appSettings) window.send(...eventMessage(BRIDGE.onAppSettingsReady, this.appSettings));
   }
 
   private liveTrayWindow(): ShellWindow | null {

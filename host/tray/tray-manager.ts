@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { TrayIconState } from '../../bridge/contract';
+import { isTrayIconState, type TrayIconState } from '../../bridge/contract';
 import type { DesktopShell, Rectangle, ShellTray } from '../../platform/desktop/desktop-shell';
 import type { HostLogger } from '../logging/logger';
 import type { PositionedWindow } from './tray-window-positioner';
@@ -57,10 +57,10 @@ export class TrayManager {
     return this.tray;
   }
 
-  setIcon(state: TrayIconState): void {
+  /** Any text: the pages may send a state this version does not know. */
+  setIcon(state: string): void {
     this.getTray();
-    const file = Object.hasOwn(TRAY_ICON_FILES, state) ? TRAY_ICON_FILES[state] : undefined;
-    if (!file) {
+    if (!isTrayIconState(state)) {
       // an unknown state says nothing about the agent, so the last known image stays
       this.logger.warn(`unknown tray icon state ${describe(state)}, keeping the current image`);
       return;

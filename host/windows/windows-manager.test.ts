@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { Channel, WINDOW_NAMES } from '../../bridge/contract';
+import { BRIDGE, WINDOW_NAMES } from '../../bridge/contract';
 import { FakeDesktopShell, type FakeWindow } from '../../tests/support/fake-shell';
 import { MemoryLogger } from '../../tests/support/memory-logger';
 import { ResponseHeaderPolicy } from '../scheme/response-header-policy';
@@ -223,11 +223,11 @@ describe('descriptors and broadcasting', () => {
     manager.closeWindow(window.id);
     const descriptor = (visible: boolean) => ({ id: 2, title: 'Dialog', visible });
     expect(other.sent).toEqual([
-      { channel: Channel.onWindowHide, args: [descriptor(false)] },
-      { channel: Channel.onWindowShow, args: [descriptor(true)] },
-      { channel: Channel.onWindowClosed, args: [descriptor(true)] },
+      { channel: BRIDGE.windows.onWindowHide.channel, args: [descriptor(false)] },
+      { channel: BRIDGE.windows.onWindowShow.channel, args: [descriptor(true)] },
+      { channel: BRIDGE.windows.onWindowClosed.channel, args: [descriptor(true)] },
     ]);
     // taken while it still existed, so the closing window hears of it too
-    expect(window.sentOn(Channel.onWindowClosed)).toEqual([[descriptor(true)]]);
+    expect(window.sentOn(BRIDGE.windows.onWindowClosed.channel)).toEqual([[descriptor(true)]]);
   });
 });

@@ -1,5 +1,6 @@
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { Channel, type PageWindowOptions, type WindowDescriptor, type WindowName } from '../../bridge/contract';
+import { eventMessage } from '../../bridge/bridge-operations';
+import { BRIDGE, MASTER_WINDOW_ID, type PageWindowOptions, type WindowDescriptor, type WindowName } from '../../bridge/contract';
 import type { DesktopShell, ShellWindow, ShellWindowOptions, WebPreferences } from '../../platform/desktop/desktop-shell';
 import type { HostLogger } from '../logging/logger';
 
@@ -33,8 +34,6 @@ export interface WindowsManagerOptions {
   policy: WindowPolicy;
   logger: HostLogger;
 }
-
-export const MASTER_WINDOW_ID = 1;
 
 /** Makes and finds the application's windows; it keeps no list, the shell knows them by id. */
 export class WindowsManager {
@@ -154,9 +153,9 @@ export class WindowsManager {
 
   forwardWindowEvents(window: ShellWindow): void {
     // the descriptor is taken on "close", while the window still exists
-    window.on('close', () => this.broadcastToAllWindows(Channel.onWindowClosed, this.toWindowDescriptor(window)));
-    window.on('show', () => this.broadcastToAllWindows(Channel.onWindowShow, this.toWindowDescriptor(window)));
-    window.on('hide', () => this.broadcastToAllWindows(Channel.onWindowHide, this.toWindowDescriptor(window)));
+    window.on('close', () => this.broadcastToAllWindows(...eventMessage(BRIDGE.windows.onWindowClosed, this.toWindowDescriptor(window))));
+    window.on('show', () => this.broadcastToAllWindows(...eventMessage(BRIDGE.windows.onWindowShow, this.toWindowDescriptor(window))));
+    window.on('hide', () => this.broadcastToAllWindows(...eventMessage(BRIDGE.windows.onWindowHide, this.toWindowDescriptor(window))));
   }
 
   /** An icon given relative to the application's folder; one that leads out of it is dropped. */

@@ -1,6 +1,10 @@
 // The narrow interface through which the host uses a desktop shell. The host never reaches
 // past it; the Chromium implementation lives beside this file, and another shell could stand
 // behind the same interface.
+import type { MessageSender } from '../../bridge/page-transport';
+
+// the bridge names the sender of a page's message; the shell reports it
+export type { MessageSender };
 
 export interface Rectangle {
   x: number;
@@ -85,11 +89,6 @@ export interface ShellWindow {
   send(channel: string, ...args: unknown[]): void;
 }
 
-export interface MessageSender {
-  windowId: number;
-  /** The address of the sending page at the moment it sent. */
-  url: string;
-}
 
 export interface SchemeRequest {
   url: string;

@@ -12,6 +12,7 @@ import { mirrorRouteIntoStore } from '../router/route-mirror';
 import { pageBridge } from '../services/page-bridge';
 import { trayService } from '../services/tray-service';
 import { setHost } from '../store/modules/halden';
+import { typedDispatch, typedGetters, type ActionType } from '../store/typed-store';
 import Tray from '../Tray.vue';
 import { followZubrikHost, mountInPlaceOf, SVG_SPRITE_PATH } from './page-setup';
 
@@ -24,7 +25,7 @@ installKit(app, { svgSpritePath: SVG_SPRITE_PATH });
 followZubrikHost(store, setHost);
 // Windows that this page opens take their icon from the installation's white-label flag.
 store.watch(
-  (state) => Boolean((state as { halden?: { isWhiteLabelled?: boolean } }).halden?.isWhiteLabelled),
+  () => Boolean(typedGetters(store).halden.isWhiteLabelled),
   (isWhiteLabelled) => {
     windowService.isWhiteLabelled = isWhiteLabelled;
   },
@@ -32,9 +33,10 @@ store.watch(
 );
 
 // The product name that titles every window the application opens titles this one too.
+const SET_PRODUCT_NAME_TITLE: ActionType = 'tray-window/setProductNameTitle';
 store.subscribeAction({
   after: (action) => {
-    if (action.type === 'tray-window/setProductNameTitle' && typeof action.payload === 'string' && action.payload) document.title = action.payload;
+    if (action.type === SET_PRODUCT_NAME_TITLE && typeof action.payload === 'string' && action.payload) document.title = action.payload;
   },
 });
 
@@ -46,22 +48,22 @@ function startMaster(settings: AppSettings): void {
   // settings are applied again, but the subscriptions, which cannot be withdrawn, are not doubled
   // (a tray click would toggle the window twice) and the root is not mounted twice.
   const first = !mounted;
-  void store.dispatch('updateLocale', settings.locale);
-  void store.dispatch('updateZubrikHost', settings.zubrikSettings?.location ?? '');
-  void store.dispatch('setPollingInterval', settings.pollingInterval);
-  void store.dispatch('halden/setIsWhiteLabelled', settings.isWhiteLabelled);
-  if (first) trayService.onTrayClicked(() => void store.dispatch('tray-window/toggleTrayWindow'));
-  void store.dispatch('system/clearWindowState');
-  void store.dispatch('tray-window/ensureTrayWindowRegistered');
+  void typedDispatch(store, 'updateLocale', settings.locale);
+  void typedDispatch(store, 'updateZubrikHost', settings.zubrikSettings?.location ?? '');
+  void typedDispatch(store, 'setPollingInterval', settings.pollingInterval);
+  void typedDispatch(store, 'halden/setIsWhiteLabelled', settings.isWhiteLabelled);
+  if (first) trayService.onTrayClicked(() => void typedDispatch(store, 'tray-window/toggleTrayWindow'));
+  void typedDispatch(store, 'system/clearWindowState');
+  void typedDispatch(store, 'tray-window/ensureTrayWindowRegistered');
   if (first) {
     windowService.onWindowClosed((window) => {
-      if (window?.id) void store.dispatch('system/unregisterWindowById', window.id);
+      if (window?.id) void typedDispatch(store, 'system/unregisterWindowById', window.id);
     });
   }
   // a turn of its own, after the mount below
   setTimeout(() => {
-    void store.dispatch('halden/fetchUserName');
-    void store.dispatch('halden/fetchAgentVersion');
+    void typedDispatch(store, 'halden/fetchUserName');
+    void typedDispatch(store, 'halden/fetchAgentVersion');
   }, 0);
 
   if (!first) return;

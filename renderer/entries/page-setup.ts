@@ -1,15 +1,16 @@
 // Steps that both page entries take.
 import type { App } from 'vue';
 import type { Store } from 'vuex';
+import { typedGetters } from '../store/typed-store';
 
 /** The packaged SVG symbol sprite, under the page's own origin. */
 export const SVG_SPRITE_PATH = '/img/sprite.symbol';
 
 /** Hands the store's agent address to the client now and on every change. */
 export function followZubrikHost(store: Store<unknown>, setHost: (address: string) => void): void {
-  setHost(store.getters.zubrikHost as string);
+  setHost(typedGetters(store).zubrikHost);
   store.watch(
-    (_state, getters) => getters.zubrikHost as string,
+    () => typedGetters(store).zubrikHost,
     (address) => setHost(address),
   );
 }

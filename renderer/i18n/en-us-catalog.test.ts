@@ -2,204 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { enUS } from './en-us-catalog';
 
-// The catalog's keys in the order that every translation repeats.
-const catalogKeys = [
-  'product-name',
-  'product-name.whiteLabelled',
-  'common.error-message',
-  'time.seconds',
-  'time.minutes',
-  'time.hours',
-  'time.days',
-  'time.remaining',
-  'time.calculating',
-  'time.remaining.minute',
-  'tray.menu.protection',
-  'tray.menu.files',
-  'trayMenu.about',
-  'trayMenu.encryption',
-  'trayMenu.settings',
-  'trayMenu.open-console',
-  'trayMenu.open-console.whiteLabelled',
-  'trayMenu.quit',
-  'tray.trayHeader.menu',
-  'tray.pause.menu.title',
-  'tray.pause.menu.item1',
-  'tray.pause.menu.item2',
-  'tray.pause.menu.item3',
-  'tray.pause.resume-activities',
-  'tray.loading.section.title',
-  'tray.files-protection.sync.title',
-  'tray.files-protection.button.show.files.folder',
-  'tray.files-protection.sync-progress.up-to-date.title',
-  'tray.files-protection.sync-progress.up-to-date.description',
-  'tray.protection.section.items',
-  'tray.protection.section.applications',
-  'tray.activities-progress.pc-status.status.ok',
-  'tray.activities-progress.pc-status.status.protected.enabled',
-  'tray.activities-progress.pc-status.status.warning',
-  'tray.activities-progress.pc-status.status.stop',
-  'tray.activities-progress.pc-status.status.error',
-  'tray.activities-progress.pc-status.status.none',
-  'tray.activities-progress.pc-status.status.cancel.manually',
-  'tray.activities-progress.pc-status.status.cancel',
-  'tray.activities-progress.backup-progress.status.title',
-  'tray.activities-progress.backup-progress.status.backing.up',
-  'tray.protection-modules.antivirus.title',
-  'tray.protection-modules.antivirus.protection.enabled',
-  'tray.protection-modules.antivirus.protection.progress',
-  'tray.protection-modules.antivirus.protection.progress.cancel',
-  'tray.protection-modules.antivirus.protection.task.result.ok.title',
-  'tray.protection-modules.antivirus.protection.task.result.ok.body',
-  'tray.protection-modules.antivirus.protection.task.result.timedout.title',
-  'tray.protection-modules.antivirus.protection.task.result.timedout.body',
-  'tray.protection-modules.antivirus.protection.task.result.error.title',
-  'tray.protection-modules.antivirus.protection.task.result.error.body',
-  'tray.protection-modules.antivirus.protection.task.result.cancelled.title',
-  'tray.protection-modules.antivirus.protection.task.result.cancelled.body',
-  'tray.protection-modules.antivirus.protection.task.result.warning.title',
-  'tray.protection-modules.antivirus.protection.task.result.warning.body',
-  'tray.protection-modules.antivirus.on',
-  'tray.protection-modules.antivirus.off',
-  'tray.protection-modules.backup.title',
-  'tray.protection-modules.backing.up.title',
-  'tray.protection-modules.backup.status.none',
-  'tray.protection-modules.backup.status.not.scheduled',
-  'tray.protection-modules.backup.status.warning',
-  'tray.protection-modules.backup.status.stop',
-  'tray.protection-modules.backup.status.cancel',
-  'tray.protection-modules.backup.status.error',
-  'tray.protection-modules.backup.status.next.backup',
-  'tray.protection-modules.backup.status.last.backup',
-  'tray.protection-modules.backup.status.queued',
-  'tray.protection-modules.backup.request.failed',
-  'tray.protection-modules.backup.button.view.details',
-  'tray.protection-modules.backup.status.user.interaction.required',
-  'tray.protection-modules.backup.button.apply',
-  'tray.protection-modules.backup.menu.details',
-  'tray.protected-applications.button.details',
-  'tray.protected-applications.protection.enabled',
-  'tray.protected-applications.protection.failed',
-  'tray.protected-applications.protection.disabled',
-  'tray.protected-applications.webex.title',
-  'tray.protected-applications.microsoft.teams.title',
-  'tray.protected-applications.zoom.title',
-  'tray.protected-applications.notification-open.title',
-  'tray.protected-applications.notification-open.message.vellmor',
-  'tray.protected-applications.notification-open.message',
-  'halden.about-dialog.vellmor',
-  'halden.about-dialog.all-rights-reserved',
-  'halden.about-dialog.vellmor-link',
-  'halden.about-dialog.close',
-  'apply-plan-form.title',
-  'apply-plan-form.button.apply',
-  'apply-plan-form.button.create',
-  'apply-plan-form.button.apply-plan',
-  'error-message.button.find-out-more',
-  'zoom-details.title',
-  'zoom-details.item1',
-  'zoom-details.item2',
-  'zoom-details.item3',
-  'zoom-details.item4',
-  'zoom-details.warning.item1',
-  'zoom-details.error.item1',
-  'webex-details.title',
-  'webex-details.item1',
-  'webex-details.item2',
-  'webex-details.item3',
-  'webex-details.item4',
-  'webex-details.warning.item1',
-  'webex-details.error.item1',
-  'teams-details.title',
-  'teams-details.item1',
-  'teams-details.item2',
-  'teams-details.item3',
-  'teams-details.item4',
-  'teams-details.warning.item1',
-  'teams-details.error.item1',
-  'activity-details.title',
-  'activity-details.percentage-completed',
-  'activity-details.label.status',
-  'activity-details.label.plan',
-  'activity-details.label.start-time',
-  'activity-details.label.duration',
-  'activity-details.button.cancel',
-  'activity-details.button.all-properties',
-  'all-properties.title',
-  'all-properties.labels.property',
-  'all-properties.labels.value',
-  'text-lumeno.protect-title',
-  'text-lumeno.forbidden-url-message',
-  'text-lumeno.forbidden-url-category.ads',
-  'text-lumeno.forbidden-url-category.advice',
-  'text-lumeno.forbidden-url-category.blogs',
-  'text-lumeno.forbidden-url-category.business',
-  'text-lumeno.forbidden-url-category.computer-and-software',
-  'text-lumeno.forbidden-url-category.drugs',
-  'text-lumeno.forbidden-url-category.education',
-  'text-lumeno.forbidden-url-category.entertainment',
-  'text-lumeno.forbidden-url-category.file-sharing',
-  'text-lumeno.forbidden-url-category.financial',
-  'text-lumeno.forbidden-url-category.gambling',
-  'text-lumeno.forbidden-url-category.games',
-  'text-lumeno.forbidden-url-category.government',
-  'text-lumeno.forbidden-url-category.hacking',
-  'text-lumeno.forbidden-url-category.hate',
-  'text-lumeno.forbidden-url-category.health',
-  'text-lumeno.forbidden-url-category.hobbies',
-  'text-lumeno.forbidden-url-category.hosting',
-  'text-lumeno.forbidden-url-category.illegal',
-  'text-lumeno.forbidden-url-category.im',
-  'text-lumeno.forbidden-url-category.job-search',
-  'text-lumeno.forbidden-url-category.mature-content',
-  'text-lumeno.forbidden-url-category.narcotics',
-  'text-lumeno.forbidden-url-category.news',
-  'text-lumeno.forbidden-url-category.online-dating',
-  'text-lumeno.forbidden-url-category.online-pay',
-  'text-lumeno.forbidden-url-category.online-photos',
-  'text-lumeno.forbidden-url-category.online-shop',
-  'text-lumeno.forbidden-url-category.porn',
-  'text-lumeno.forbidden-url-category.portals',
-  'text-lumeno.forbidden-url-category.radio-music',
-  'text-lumeno.forbidden-url-category.religion',
-  'text-lumeno.forbidden-url-category.search-engines',
-  'text-lumeno.forbidden-url-category.social-networks',
-  'text-lumeno.forbidden-url-category.sports',
-  'text-lumeno.forbidden-url-category.suicide',
-  'text-lumeno.forbidden-url-category.tabloids',
-  'text-lumeno.forbidden-url-category.timewasters',
-  'text-lumeno.forbidden-url-category.traveling',
-  'text-lumeno.forbidden-url-category.videos',
-  'text-lumeno.forbidden-url-category.violent-cartoons',
-  'text-lumeno.forbidden-url-category.weapons',
-  'text-lumeno.forbidden-url-category.webmail',
-  'text-lumeno.forbidden-url-category.webproxy',
-  'settings.title',
-  'settings.button.save',
-  'settings.button.cancel',
-  'settings.menu.general',
-  'settings.menu.files',
-  'settings.menu.encryption',
-  'settings.files.username',
-  'settings.files.password',
-  'settings.files.button.sign.out',
-  'settings.files.button.sign.in',
-  'settings.files.server.title',
-  'settings.files.folder.title',
-  'settings.files.button.choose.sync.folder',
-  'settings.files.button.open.log.folder',
-  'settings.halden.documentation.title',
-  'settings.halden.description.line1',
-  'settings.halden.description.line2',
-  'settings.halden.input.password.encryption.error',
-  'settings.halden.input.second.password.encryption.error',
-  'settings.halden.passwords.match.encryption.error',
-  'settings.halden.password',
-  'settings.halden.confirm-password',
-  'settings.halden.warning',
-  'settings.halden.use-protection-plan-settings',
-  'settings.halden.set-specific-password',
-];
+// The page code as written, tests aside: the keys it names are the catalog's users.
+const pageSources = Object.entries(import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts'], { query: '?raw', import: 'default', eager: true }));
 
 const namedPlaceholders: Record<string, string[]> = {
   'time.seconds': ['seconds'],
@@ -224,9 +28,18 @@ function translatorOver(messages: Record<string, string>) {
 }
 
 describe('built-in US English catalog', () => {
-  test('holds the 195 keys in catalog order', () => {
-    expect(catalogKeys).toHaveLength(195);
-    expect(Object.keys(enUS.messages)).toEqual(catalogKeys);
+  test('holds every message key that a screen or rule names, so none shows as its bare key', () => {
+    const named = new Set<string>();
+    for (const [, source] of pageSources) {
+      for (const match of source.matchAll(/\bt\(\s*'([a-z][\w.-]*)'|_KEY = '([a-z][\w-]*\.[\w.-]+)'/g)) named.add(match[1] ?? match[2]);
+    }
+    expect(named.size).toBeGreaterThan(40);
+    expect([...named].filter((key) => !Object.hasOwn(enUS.messages, key))).toEqual([]);
+  });
+
+  test('every text is a text of its own: none empty, none merely its key', () => {
+    const t = translatorOver(enUS.messages).t;
+    expect(Object.keys(enUS.messages).filter((key) => enUS.messages[key].trim() === '' || t(key) === key)).toEqual([]);
   });
 
   test('uses exactly the named placeholders of its texts', () => {
@@ -249,7 +62,10 @@ describe('built-in US English catalog', () => {
   });
 
   test('the 44 web-filter categories follow the two notice texts', () => {
-    const categories = catalogKeys.filter((key) => key.startsWith('text-lumeno.forbidden-url-category.'));
+    const keys = Object.keys(enUS.messages);
+    const categories = keys.filter((key) => key.startsWith('text-lumeno.forbidden-url-category.'));
+    // the notice texts come first, then every category
+    expect(keys.slice(keys.indexOf('text-lumeno.forbidden-url-message') + 1, keys.indexOf('text-lumeno.forbidden-url-message') + 1 + categories.length)).toEqual(categories);
     expect(categories).toHaveLength(44);
     expect(new Set(categories.map((key) => enUS.messages[key])).size).toBe(44);
   });
@@ -282,16 +98,16 @@ describe('built-in US English catalog', () => {
     expect(t('text-lumeno.protect-title')).toBe(' blocked this URL: %1');
   });
 
-  test('holds the seven formats in order, as stored', () => {
-    expect(Object.keys(enUS.dateTimeFormats)).toEqual(['short', 'medium', 'long', 'full', 'time', '2-digit-time', 'full-time']);
-    expect(enUS.dateTimeFormats).toEqual({
-      short: { month: 'short', day: 'numeric', hour: 'numeric', minute: 'numeric', hour12: false },
-      medium: { year: 'numeric', month: 'short', day: 'numeric' },
-      long: { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: 'numeric', hour12: false },
-      full: { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric', hour12: false },
-      time: { hour: 'numeric', minute: 'numeric', hour12: false },
-      '2-digit-time': { hour: '2-digit', minute: '2-digit' },
-      'full-time': { hour: '2-digit', minute: '2-digit', second: '2-digit' },
-    });
+  test.each([
+    ['short', 'Jan 2, 13:05'],
+    ['medium', 'Jan 2, 2031'],
+    ['long', 'Jan 2, 2031, 13:05'],
+    ['full', 'Jan 2, 2031, 13:05:09'],
+    ['time', '13:05'],
+    ['2-digit-time', '01:05 PM'],
+    ['full-time', '01:05:09 PM'],
+  ])('the %s format writes a moment as %j', (format, written) => {
+    const i18n = createI18n({ legacy: false, locale: 'en-US', datetimeFormats: { 'en-US': enUS.dateTimeFormats }, missingWarn: false });
+    expect(i18n.global.d(new Date(2031, 0, 2, 13, 5, 9), format)).toBe(written);
   });
 });

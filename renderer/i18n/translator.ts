@@ -1,6 +1,7 @@
 import { createI18n, type I18n } from 'vue-i18n';
 import type { Store } from 'vuex';
 import { locale as installKitCatalog, type KitCatalog } from '../../platform/kit';
+import { typedGetters } from '../store/typed-store';
 import { appCatalogIndex, kitCatalogIndex, type KitCatalogModule } from './catalog-index';
 import type { DateTimeFormats, MessageCatalog } from './catalog-types';
 import { enUS } from './en-us-catalog';
@@ -137,7 +138,7 @@ function withDefaults(collaborators: TranslatorCollaborators): Required<Translat
 // Creates the page's translation layer and follows the store's `locale` getter for the life of
 // the page. Called once per page, before its root instance is created.
 export function createTranslator(store: LocaleStore, collaborators: TranslatorCollaborators = {}): PageI18n {
-  const initial: unknown = store.getters.locale;
+  const initial: unknown = typedGetters(store).locale;
   const resolved = withDefaults(collaborators);
   const messages: Record<string, Record<string, string>> = { [ENGLISH]: { ...enUS.messages } };
   const datetimeFormats: Record<string, DateTimeFormats> = {
@@ -161,7 +162,7 @@ export function createTranslator(store: LocaleStore, collaborators: TranslatorCo
   page.setPageLanguage(ENGLISH);
   if (typeof initial === 'string' && initial !== '' && initial !== ENGLISH) void page.applyLocale(initial);
   store.watch(
-    (_state, getters) => getters.locale as unknown,
+    (): unknown => typedGetters(store).locale,
     (code) => {
       void page.applyLocale(String(code));
     },

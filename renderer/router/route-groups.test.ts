@@ -1,7 +1,10 @@
-import { describe, expect, test, vi } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { createStore } from 'vuex';
-import { buildRouteTree, filesGroup, haldenGroup, noBeforeLoad, settingsWindowGroup, trayWindowGroup, withBeforeLoadHook, type RouteGroup } from './route-groups';
+import { BRIDGE_GLOBAL } from '../../bridge/contract';
+import { FakePageBridge, MemoryStorage } from '../services/fake-page-bridge';
+import { withBeforeLoadHook, type RouteGroup } from './route-groups';
 import { mirrorRouteIntoStore } from './route-mirror';
 
 // The real screens need a page (its bridge, the kit); the tree only needs their names.
@@ -19,23 +22,17 @@ vi.mock('./screens/settings-window', () => ({ default: { name: 'SettingsWindow' 
 vi.mock('./screens/halden-view', () => ({ default: { name: 'HaldenView' } }));
 vi.mock('./screens/files', () => ({ default: { name: 'Files' } }));
 
-function pageRoutes() {
-  const groups = withBeforeLoadHook(noBeforeLoad, {
-    trayWindow: trayWindowGroup(),
-    settingsWindow: settingsWindowGroup(),
-    halden: haldenGroup(),
-    files: filesGroup(),
-  });
-  return buildRouteTree([
-    ['/', groups.trayWindow],
-    ['/halden', groups.halden],
-    ['/files-protect', groups.files],
-    ['/settings-window', groups.settingsWindow],
-  ]);
-}
+// The page's route tree itself; loading it registers the store modules in the page's store,
+// over the page's bridge and storage.
+let routes: RouteRecordRaw[];
+beforeAll(async () => {
+  vi.stubGlobal(BRIDGE_GLOBAL, new FakePageBridge().bridge);
+  vi.stubGlobal('localStorage', new MemoryStorage());
+  ({ routes } = await import('./index'));
+});
 
 function pageRouter() {
-  return createRouter({ history: createMemoryHistory(), routes: pageRoutes() });
+  return createRouter({ history: createMemoryHistory(), routes });
 }
 
 /** The names of the components a path shows, outermost first. */
@@ -51,8 +48,13 @@ async function screensOf(path: string): Promise<string[]> {
 }
 
 describe('route tree', () => {
+  test('loading it has registered the store module of each feature area', async () => {
+    const { store } = await import('../store/root-store');
+    expect(['tray-window', 'settings-window', 'halden', 'files-protect'].filter((name) => !store.hasModule(name))).toEqual([]);
+  });
+
   test('has the four groups in their order', () => {
-    expect(pageRoutes().map((route) => route.path)).toEqual(['/', '/halden', '/files-protect', '/settings-window']);
+    expect(routes.map((route) => route.path)).toEqual(['/', '/halden', '/files-protect', '/settings-window']);
   });
 
   test.each([

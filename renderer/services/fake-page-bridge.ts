@@ -142,6 +142,11 @@ export class FakePageBridge {
     for (const callback of this.clickCallbacks) callback();
   }
 
+  /** The host hands the page the final application settings. */
+  sendAppSettings(settings: AppSettings): void {
+    for (const callback of this.settingsCallbacks) callback(settings);
+  }
+
   opsCalled(prefix = ''): string[] {
     return this.calls.filter((call) => call.op.startsWith(prefix)).map((call) => call.op);
   }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BRIDGE_GLOBAL, HALDEN_API_OPERATIONS, type HaldenApi, type PageBridge } from '../../bridge/contract';
 
 type ServiceModule = typeof import('./halden-api-service');
-let HaldenApiService: ServiceModule['HaldenApiService'];
+let createHaldenApiService: ServiceModule['createHaldenApiService'];
 let haldenApiService: ServiceModule['haldenApiService'];
 
 function fakeBridge() {
@@ -23,7 +23,7 @@ function fakeBridge() {
 const page = fakeBridge();
 beforeAll(async () => {
   (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = page.bridge;
-  ({ HaldenApiService, haldenApiService } = await import('./halden-api-service'));
+  ({ createHaldenApiService, haldenApiService } = await import('./halden-api-service'));
 });
 afterAll(() => {
   delete (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL];
@@ -58,12 +58,12 @@ const ARGUMENTS: Record<keyof HaldenApi, unknown[]> = {
 
 describe('HaldenApiService', () => {
   test.each([undefined, null])('refuses to be created without the bridge (%s)', (bridge) => {
-    expect(() => new HaldenApiService(bridge as unknown as PageBridge)).toThrow('Bridge script is not defined');
+    expect(() => createHaldenApiService(bridge as unknown as PageBridge)).toThrow('Bridge script is not defined');
   });
 
   test.each(HALDEN_API_OPERATIONS.map((op) => [op]))('%s passes its arguments unchanged and gives back the answer', async (op) => {
     const { bridge, calls } = fakeBridge();
-    const service = new HaldenApiService(bridge) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const service = createHaldenApiService(bridge) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
     await expect(service[op](...ARGUMENTS[op])).resolves.toEqual({ answeredBy: op });
     expect(calls).toEqual([{ op, args: ARGUMENTS[op] }]);
   });
@@ -72,7 +72,7 @@ describe('HaldenApiService', () => {
     '%s without the silent flag passes no argument',
     async (op) => {
       const { bridge, calls } = fakeBridge();
-      await new HaldenApiService(bridge)[op]();
+      await createHaldenApiService(bridge)[op]();
       expect(calls).toEqual([{ op, args: [] }]);
     },
   );
@@ -84,7 +84,7 @@ describe('HaldenApiService', () => {
     bridge.haldenApi.fetchTask = () => {
       throw failure;
     };
-    const service = new HaldenApiService(bridge);
+    const service = createHaldenApiService(bridge);
     await expect(service.getResource()).rejects.toBe(failure);
     await expect(service.fetchTask('x')).rejects.toBe(failure);
   });

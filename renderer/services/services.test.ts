@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { BRIDGE_GLOBAL, type PageBridge, type WindowDescriptor } from '../../bridge/contract';
+import { BRIDGE_GLOBAL, type PageBridge, type PageWindowOptions, type WindowDescriptor } from '../../bridge/contract';
 import { FakePageBridge } from './fake-page-bridge';
 
 // The service modules make the page's instances as they load, over the page's bridge.
@@ -62,30 +62,25 @@ describe('WindowService', () => {
     return { fake, service: new services.window.WindowService(fake.bridge) };
   }
 
-  test('createWindow given only a name opens a framed 600 x 520 window, not on top, titled with the product name', async () => {
+  test('a window opened by name alone is a framed 600 x 520 dialog, shown centred at once, not on top, that the user can neither resize nor enlarge', async () => {
     const { fake, service } = windowService();
     await service.createWindow('About');
-    expect(fake.callsOf('windows.createWindow')).toEqual([
-      [
-        'About',
-        {
-          width: 600,
-          height: 520,
-          fullscreen: false,
-          fullscreenable: false,
-          transparent: false,
-          resizable: false,
-          minimizable: false,
-          maximizable: false,
-          show: true,
-          center: true,
-          autoHideMenuBar: true,
-          icon: 'icons/Vellmor/logo.png',
-          title: 'Vellmor Halden',
-          alwaysOnTop: false,
-          frame: true,
-        },
-      ],
+    const [[name, options]] = fake.callsOf('windows.createWindow') as [[string, PageWindowOptions]];
+    expect(name).toBe('About');
+    expect(options).toMatchObject({ width: 600, height: 520, frame: true, alwaysOnTop: false, show: true, center: true });
+    expect([options.resizable, options.minimizable, options.maximizable, options.fullscreen, options.fullscreenable, options.transparent]).toEqual([false, false, false, false, false, false]);
+  });
+
+  test('each window takes the product name and the brand\'s icon that hold when it is opened', async () => {
+    const { fake, service } = windowService();
+    await service.createWindow('About');
+    service.productName = 'Halden Agent';
+    service.isWhiteLabelled = true;
+    await service.createWindow('Settings');
+    const opened = (fake.callsOf('windows.createWindow') as Array<[string, PageWindowOptions]>).map(([, options]) => [options.title, options.icon]);
+    expect(opened).toEqual([
+      ['Vellmor Halden', 'icons/Vellmor/logo.png'],
+      ['Halden Agent', 'icons/WhiteLabelled/logo.png'],
     ]);
   });
 

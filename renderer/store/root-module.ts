@@ -62,7 +62,7 @@ export function resolveLocale(raw: string | null | undefined): string {
   return DEFAULT_LOCALE;
 }
 
-export const rootMutations: MutationTree<RootState> = {
+export const rootMutations = {
   setLocale(state, code: string) {
     state.locale = code;
   },
@@ -79,9 +79,9 @@ export const rootMutations: MutationTree<RootState> = {
   setPollingInterval(state, milliseconds: number) {
     state.pollingInterval = milliseconds;
   },
-};
+} satisfies MutationTree<RootState>;
 
-export const rootActions: ActionTree<RootState, RootState> = {
+export const rootActions = {
   updateLocale({ commit }, raw: string) {
     commit('setLocale', resolveLocale(raw));
   },
@@ -98,13 +98,13 @@ export const rootActions: ActionTree<RootState, RootState> = {
   setPollingInterval({ commit }, milliseconds: number) {
     commit('setPollingInterval', milliseconds);
   },
-};
+} satisfies ActionTree<RootState, RootState>;
 
-export const rootGetters: GetterTree<RootState, RootState> = {
+export const rootGetters = {
   locale: (state) => state.locale,
   errors: (state) => state.errors,
   lastError: (state): ErrorEntry | null => state.errors[0] ?? null,
-  isConnectionError: (_state, getters) => (getters.lastError as ErrorEntry | null)?.id === ErrorId.Connection,
+  isConnectionError: (_state, getters: { readonly lastError: ErrorEntry | null }): boolean => getters.lastError?.id === ErrorId.Connection,
   zubrikHost: (state) => state.zubrikHost,
   pollingInterval: (state) => state.pollingInterval,
-};
+} satisfies GetterTree<RootState, RootState>;

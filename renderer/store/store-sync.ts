@@ -1,9 +1,6 @@
 import type { Dispatch, DispatchOptions, Plugin, Store } from 'vuex';
-import type { ActionEnvelope, PageBridge, WindowDescriptor } from '../../bridge/contract';
+import { MASTER_WINDOW_ID, type ActionEnvelope, type PageBridge, type WindowDescriptor } from '../../bridge/contract';
 import { requireBridge } from '../services/page-bridge';
-
-/** The tray window: the only window that runs store actions. */
-export const MASTER_WINDOW_ID = 1;
 
 /** State changes of the route mirror belong to their own window. */
 const LOCAL_MUTATION_PREFIX = 'routes/';

@@ -35,7 +35,7 @@ describe('dialogs opened from the tray window', () => {
     expect(await system.page(about.id, `document.querySelector('.about-dialog__site-link') === null`)).toBe(true);
     // opening it again opens no second window
     await system.page(1, `window.lumenoBridge.storeRelay.sendAction({ type: 'halden/openAboutWindow' })`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await system.afterRefreshes(2);
     expect((await windows()).filter((w) => w.url.includes('about-dialog'))).toHaveLength(1);
     await shoot(about.id, 'about-dialog');
     await system.app.automation.click(about.id, '.about-dialog__close');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { Channel } from '../../bridge/contract';
+import { BRIDGE } from '../../bridge/contract';
 import { AutomationClient } from '../../platform/desktop/chromium/automation-client';
 import { eventually } from './support/app-harness';
 import { bridgeCall, startSystem, type System } from './support/system';
@@ -25,7 +25,7 @@ describe('the application starts as one instance and serves its pages under its 
     expect(state.windows[0].url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
     expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/windows\/light\/tray-default\.png$/);
 
-    const settingsMessages = async () => (await app.automation.sentChannels(1)).filter((c) => c === Channel.onAppSettingsReady).length;
+    const settingsMessages = async () => (await app.automation.sentChannels(1)).filter((c) => c === BRIDGE.onAppSettingsReady.channel).length;
     await eventually(async () => (await settingsMessages()) === 1, 'the first settings message');
 
     // the page sees the settings: subscribe, reload, and read what arrived
@@ -70,7 +70,7 @@ describe('the application starts as one instance and serves its pages under its 
 
     await system.page(2, `(() => { location.href = 'https://lumeno.invalid.example/'; return 1; })()`);
     await system.page(2, `(() => { window.open('https://lumeno.invalid/index.html/#settings-window'); return 1; })()`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await system.afterRefreshes(2);
     const after = await system.app.automation.state();
     expect(after.windows.map((w) => w.id)).toEqual([1, 2]);
     expect(await system.page(2, `location.origin + location.pathname`)).toBe('https://lumeno.invalid/index.html/');

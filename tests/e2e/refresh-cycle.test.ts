@@ -73,7 +73,7 @@ describe('the tray window keeps the agent state up to date', () => {
     await eventually(async () => (await system.app.automation.state()).notifications.length > notificationsBefore, 'the scan notification');
     const history = (await system.page<string[]>(1, `window.snapshots.slice(${fromSnapshot})`)).map((text) => JSON.parse(text) as Snapshot);
     expect(history.filter((h, i) => h.halden.lastCompletedRealtimeProtectionTaskResult !== null && history[i - 1]?.halden.lastCompletedRealtimeProtectionTaskResult === null)).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await system.afterRefreshes(3);
     expect((await system.app.automation.state()).notifications.length).toBe(notificationsBefore + 1);
     // the finished task is fetched once, by its id
     const fetches = (await system.sim.control.requests()).slice(before).filter((r) => /^\/api\/task_manager\/v2\/tasks\/[^/]+$/.test(r.path));

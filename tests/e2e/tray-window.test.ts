@@ -178,7 +178,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     const before = (await system.app.automation.state()).notifications.length;
     await system.sim.control.advance(50);
     await eventually(async () => (await system.app.automation.state()).notifications.length === before + 1, 'the scan notification');
-    await settled(2000);
+    await system.afterRefreshes(3);
     const notifications = (await system.app.automation.state()).notifications;
     expect(notifications).toHaveLength(before + 1);
     expect(notifications[before].title).toBeTruthy();
@@ -191,7 +191,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     const before = (await system.app.automation.state()).notifications.length;
     await system.sim.control.scenario('apps');
     await until(system, 'the applications', (s) => s.rows.some((r) => r.startsWith('Zoom |')));
-    await settled(2000);
+    await system.afterRefreshes(3);
     const added = (await system.app.automation.state()).notifications.slice(before);
     expect(added.map((n) => n.title)).toEqual(['Zoom protection', 'Cisco Webex Meetings protection', 'Microsoft Teams protection']);
     await shoot(system, 'tray-applications');
@@ -200,10 +200,10 @@ describe('the protection screen and the tray icon follow the agent', () => {
   test('while the agent is unreachable the loading face keeps the icon and tooltip; the connection error sets its own until the status is back', async () => {
     await system.sim.control.scenario('ok');
     await until(system, 'the list', (s) => s.title === 'Status: Device protected');
-    // the icon and tooltip have settled when two readings a second apart agree
+    // the icon and tooltip have settled when two readings two refreshes apart agree
     const last = await eventually(async () => {
       const first = await tray();
-      await settled(1000);
+      await system.afterRefreshes(2);
       const second = await tray();
       return first.image === second.image && first.tooltip === second.tooltip && second;
     }, 'the icon and tooltip to settle');

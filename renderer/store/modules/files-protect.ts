@@ -32,14 +32,14 @@ export function createFilesProtectState(): FilesProtectState {
   };
 }
 
-const getters: GetterTree<FilesProtectState, RootState> = {
+const getters = {
   currentFiles: (state) => state.currentFiles,
-};
+} satisfies GetterTree<FilesProtectState, RootState>;
 
 /** Authorised client of the file-sync screens; no request goes through it yet. */
 export const vdkProxy: AxiosInstance = createAuthorizedClient();
 
-export type FilesProtectModule = Module<FilesProtectState, RootState> & { vdkProxy: AxiosInstance };
+export type FilesProtectModule = Omit<Module<FilesProtectState, RootState>, 'getters'> & { getters: typeof getters; vdkProxy: AxiosInstance };
 
 export const filesProtectModule: FilesProtectModule = {
   namespaced: true,

@@ -1,6 +1,7 @@
-import type { Module } from 'vuex';
+import type { GetterTree, Module } from 'vuex';
 import { WindowName } from '../../services/window-name';
 import type { RootState } from '../root-module';
+import { typedRootGetters, type ModuleActionContext } from '../typed-store';
 
 export interface SettingsWindowState {
   moduleName: string;
@@ -24,17 +25,21 @@ export function createSettingsWindowState(): SettingsWindowState {
   return { moduleName: 'settings-window', serverURL: '', sharedFolder: '', submitDisabled: true, loading: false };
 }
 
-export function createSettingsWindowModule(windows: SettingsWindowControl): Module<SettingsWindowState, RootState> {
+const settingsWindowGetters = {
+  settingsWindowId: (_state, _getters, _rootState, rootGetters): number | null => typedRootGetters(rootGetters).system.getWindowIdByName(WindowName.Settings),
+  getSharedFolder: (state) => state.sharedFolder,
+  getServerAddress: (state) => state.serverURL,
+  isSubmitDisabled: (state) => state.submitDisabled,
+  isLoading: (state) => state.loading,
+} satisfies GetterTree<SettingsWindowState, RootState>;
+
+type Context = ModuleActionContext<SettingsWindowState, typeof settingsWindowGetters>;
+
+export function createSettingsWindowModule(windows: SettingsWindowControl) {
   return {
     namespaced: true,
     state: createSettingsWindowState,
-    getters: {
-      settingsWindowId: (_state, _getters, _rootState, rootGetters): number | null => rootGetters['system/getWindowIdByName'](WindowName.Settings),
-      getSharedFolder: (state) => state.sharedFolder,
-      getServerAddress: (state) => state.serverURL,
-      isSubmitDisabled: (state) => state.submitDisabled,
-      isLoading: (state) => state.loading,
-    },
+    getters: settingsWindowGetters,
     mutations: {
       setServerAddress(state, address: string) {
         state.serverURL = address;
@@ -55,8 +60,8 @@ export function createSettingsWindowModule(windows: SettingsWindowControl): Modu
         Promise.resolve(dispatch('system/createWindow', { windowName: WindowName.Settings, width: 840, height: 551 }, { root: true })).catch(() => undefined);
         void dispatch('tray-window/hideTrayWindow', undefined, { root: true });
       },
-      closeSettingsWindow({ getters }) {
-        const id = getters.settingsWindowId as number | null;
+      closeSettingsWindow({ getters }: Context) {
+        const id = getters.settingsWindowId;
         if (id) windows.closeWindow(id);
       },
       setLoading({ commit }, loading: boolean) {
@@ -70,5 +75,5 @@ export function createSettingsWindowModule(windows: SettingsWindowControl): Modu
         commit('setSharedFolder', FILES_SHARED_FOLDER);
       },
     },
-  };
+  } satisfies Module<SettingsWindowState, RootState>;
 }

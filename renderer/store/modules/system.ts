@@ -1,7 +1,8 @@
-import type { Module } from 'vuex';
+import type { GetterTree, Module } from 'vuex';
 import type { WindowDescriptor } from '../../../bridge/contract';
 import type { WindowName } from '../../services/window-name';
 import type { RootState } from '../root-module';
+import type { ModuleActionContext } from '../typed-store';
 
 export interface SystemState {
   moduleName: string;
@@ -31,7 +32,25 @@ export function createSystemState(): SystemState {
   return { moduleName: 'system', activeWindows: {} };
 }
 
-export function createSystemModule(windows: WindowOpener): Module<SystemState, RootState> {
+const systemGetters = {
+  getWindowIdByName:
+    (state) =>
+    (windowName: WindowName): number | null =>
+      Object.hasOwn(state.activeWindows, windowName) ? (state.activeWindows[windowName] ?? null) : null,
+  getWindowNameById:
+    (state) =>
+    (windowId: number): WindowName | null => {
+      let found: WindowName | null = null;
+      for (const [name, id] of Object.entries(state.activeWindows)) {
+        if (id === windowId) found = name as WindowName;
+      }
+      return found;
+    },
+} satisfies GetterTree<SystemState, RootState>;
+
+type Context = ModuleActionContext<SystemState, typeof systemGetters>;
+
+export function createSystemModule(windows: WindowOpener) {
   // Names whose window the host is still creating. The registry gains a name only once the host
   // has answered, so without this a second quick open of one dialog would open a second window.
   // Actions run in the tray window alone, so this page-local set is the only one that matters.
@@ -53,23 +72,9 @@ export function createSystemModule(windows: WindowOpener): Module<SystemState, R
         state.activeWindows = {};
       },
     },
-    getters: {
-      getWindowIdByName:
-        (state) =>
-        (windowName: WindowName): number | null =>
-          Object.hasOwn(state.activeWindows, windowName) ? (state.activeWindows[windowName] ?? null) : null,
-      getWindowNameById:
-        (state) =>
-        (windowId: number): WindowName | null => {
-          let found: WindowName | null = null;
-          for (const [name, id] of Object.entries(state.activeWindows)) {
-            if (id === windowId) found = name as WindowName;
-          }
-          return found;
-        },
-    },
+    getters: systemGetters,
     actions: {
-      async createWindow({ getters, dispatch }, payload?: CreateWindowPayload): Promise<null> {
+      async createWindow({ getters, dispatch }: Context, payload?: CreateWindowPayload): Promise<null> {
         const windowName = payload?.windowName;
         if (!windowName) throw new Error('Window name not specified');
         if (getters.getWindowIdByName(windowName) || opening.has(windowName)) return null;
@@ -88,8 +93,8 @@ export function createSystemModule(windows: WindowOpener): Module<SystemState, R
       clearWindowState({ commit }) {
         commit('clearActiveWindows');
       },
-      unregisterWindowById({ getters, commit }, windowId: number) {
-        const windowName = getters.getWindowNameById(windowId) as WindowName | null;
+      unregisterWindowById({ getters, commit }: Context, windowId: number) {
+        const windowName = getters.getWindowNameById(windowId);
         if (windowName) commit('unregisterWindow', windowName);
       },
       syncWindowToStore({ commit }, registration?: Partial<WindowRegistration> | null) {
@@ -97,5 +102,5 @@ export function createSystemModule(windows: WindowOpener): Module<SystemState, R
         commit('registerWindow', { windowName: registration.windowName, windowId: registration.windowId });
       },
     },
-  };
+  } satisfies Module<SystemState, RootState>;
 }

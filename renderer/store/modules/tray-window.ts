@@ -1,8 +1,8 @@
-import type { Module } from 'vuex';
-import type { TrayIconState, WindowDescriptor } from '../../../bridge/contract';
+import type { GetterTree, Module } from 'vuex';
+import { MASTER_WINDOW_ID, type TrayIconState, type WindowDescriptor } from '../../../bridge/contract';
 import { WindowName } from '../../services/window-name';
-import { MASTER_WINDOW_ID } from '../store-sync';
 import type { RootState } from '../root-module';
+import { typedRootGetters, type ModuleActionContext } from '../typed-store';
 
 export const TrayIcon = {
   Running: 'icon-running',
@@ -46,14 +46,18 @@ function send(request: Promise<unknown>): void {
   request.catch(() => undefined);
 }
 
-export function createTrayWindowModule({ windows, tray }: TrayWindowServices): Module<TrayWindowState, RootState> {
+const trayWindowGetters = {
+  trayWindowId: (_state, _getters, _rootState, rootGetters): number | null => typedRootGetters(rootGetters).system.getWindowIdByName(WindowName.Tray),
+  getProductName: (state) => state.productName,
+} satisfies GetterTree<TrayWindowState, RootState>;
+
+type Context = ModuleActionContext<TrayWindowState, typeof trayWindowGetters>;
+
+export function createTrayWindowModule({ windows, tray }: TrayWindowServices) {
   return {
     namespaced: true,
     state: createTrayWindowState,
-    getters: {
-      trayWindowId: (_state, _getters, _rootState, rootGetters): number | null => rootGetters['system/getWindowIdByName'](WindowName.Tray),
-      getProductName: (state) => state.productName,
-    },
+    getters: trayWindowGetters,
     mutations: {
       setProductName(state, productName: string) {
         state.productName = productName;
@@ -65,23 +69,23 @@ export function createTrayWindowModule({ windows, tray }: TrayWindowServices): M
         if (!window) return;
         void dispatch('system/syncWindowToStore', { windowName: WindowName.Tray, windowId: window.id }, { root: true });
       },
-      autoPositionTrayWindow({ getters }) {
-        const id = getters.trayWindowId as number | null;
+      autoPositionTrayWindow({ getters }: Context) {
+        const id = getters.trayWindowId;
         if (id) send(tray.alignWindow(id));
       },
-      showTrayWindow({ getters, dispatch }) {
+      showTrayWindow({ getters, dispatch }: Context) {
         // placement first, so the host has moved the window when the show request arrives
         void dispatch('autoPositionTrayWindow');
         void dispatch('updateLumeno');
-        const id = getters.trayWindowId as number | null;
+        const id = getters.trayWindowId;
         if (id) windows.showWindow(id);
       },
-      hideTrayWindow({ getters }) {
-        const id = getters.trayWindowId as number | null;
+      hideTrayWindow({ getters }: Context) {
+        const id = getters.trayWindowId;
         if (id) windows.hideWindow(id);
       },
-      toggleTrayWindow({ getters, dispatch }) {
-        const id = getters.trayWindowId as number | null;
+      toggleTrayWindow({ getters, dispatch }: Context) {
+        const id = getters.trayWindowId;
         const window = id ? windows.getById(id) : null;
         if (!window) return;
         void dispatch(window.visible ? 'hideTrayWindow' : 'showTrayWindow');
@@ -113,5 +117,5 @@ export function createTrayWindowModule({ windows, tray }: TrayWindowServices): M
         send(tray.setToolTip(text));
       },
     },
-  };
+  } satisfies Module<TrayWindowState, RootState>;
 }

@@ -20,26 +20,21 @@ function facts(overrides: Partial<ProtectionFacts>): ProtectionFacts {
 }
 
 describe('faces of the protection screen', () => {
-  test.each<[string, Partial<ProtectionFacts>, string, boolean, ErrorEntry | null, string, boolean]>([
-    // what, facts, face, summary, banner, scroll area, footer
-    ['plan not applied', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false }, 'apply-plan', false, null, 'none', false],
-    ['plan not applied with an apply error', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false, errors: [apiRequest] }, 'apply-plan', false, apiRequest, 'none', false],
-    ['plan not applied before any refresh finished', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false, fetchBackupSuccess: 'never-fetched-yet' }, 'apply-plan', false, null, 'none', false],
-    ['never fetched yet', { fetchBackupSuccess: 'never-fetched-yet', backupResource: { status: 'error' } }, 'loading', false, null, 'loader', true],
-    ['never fetched yet with an error entry', { fetchBackupSuccess: 'never-fetched-yet', errors: [apiRequest] }, 'loading', false, apiRequest, 'loader', true],
-    ['connection error', { fetchBackupSuccess: 'error', backupResource: { status: 'error' }, errors: [connection] }, 'connection-error', false, connection, 'empty', true],
-    ['another error newest', { errors: [apiRequest] }, 'error', true, apiRequest, 'empty', true],
-    ['success without errors', {}, 'list', true, null, 'list', true],
-    ['none with protection on is an ordinary list', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: true }, 'list', true, null, 'list', true],
-  ])('%s', (_what, overrides, name, showSummary, banner, scrollArea, showFooter) => {
+  test.each<[string, Partial<ProtectionFacts>, string, boolean, ErrorEntry | null, string]>([
+    // what, facts, face, summary, banner, scroll area
+    ['plan not applied', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false }, 'apply-plan', false, null, 'none'],
+    ['plan not applied with an apply error', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false, errors: [apiRequest] }, 'apply-plan', false, apiRequest, 'none'],
+    ['plan not applied before any refresh finished', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false, fetchBackupSuccess: 'never-fetched-yet' }, 'apply-plan', false, null, 'none'],
+    ['never fetched yet', { fetchBackupSuccess: 'never-fetched-yet', backupResource: { status: 'error' } }, 'loading', false, null, 'loader'],
+    ['never fetched yet with an error entry', { fetchBackupSuccess: 'never-fetched-yet', errors: [apiRequest] }, 'loading', false, apiRequest, 'loader'],
+    ['connection error', { fetchBackupSuccess: 'error', backupResource: { status: 'error' }, errors: [connection] }, 'connection-error', false, connection, 'empty'],
+    ['another error newest', { errors: [apiRequest] }, 'error', true, apiRequest, 'empty'],
+    ['success without errors', {}, 'list', true, null, 'list'],
+    ['none with protection on is an ordinary list', { backupResource: { status: 'none' }, isRealtimeProtectionEnabled: true }, 'list', true, null, 'list'],
+  ])('%s', (_what, overrides, name, showSummary, banner, scrollArea) => {
     const face = protectionFace(facts(overrides));
-    expect(face).toMatchObject({ name, showSummary, scrollArea, showFooter });
+    expect(face).toMatchObject({ name, showSummary, scrollArea });
     expect(face.banner?.entry ?? null).toEqual(banner);
-  });
-
-  test('the banner lies over the apply-plan screen and in the flow elsewhere', () => {
-    expect(protectionFace(facts({ backupResource: { status: 'none' }, isRealtimeProtectionEnabled: false, errors: [apiRequest] })).banner?.overlay).toBe(true);
-    expect(protectionFace(facts({ errors: [apiRequest] })).banner?.overlay).toBe(false);
   });
 
   test.each<[ErrorEntry[], ErrorEntry, boolean]>([
@@ -88,11 +83,13 @@ describe('derived values', () => {
     expect(isBackupRunning(null, [activity])).toBe(false);
   });
 
+  // tasks as a misbehaving agent might send them, with fields missing
+  const partialTask = (fields: Partial<StoredRealtimeProtectionTask>) => fields as StoredRealtimeProtectionTask;
   test.each<[StoredRealtimeProtectionTask | null, string | undefined, number | undefined]>([
     [null, undefined, undefined],
-    [{ id: '12', idString: '0x0c' }, '0x0c', undefined],
-    [{ id: '12', idString: '0x0c', progress: { current: 42.5 } }, '0x0c', 42.5],
-    [{ id: '12', idString: '' }, undefined, undefined],
+    [partialTask({ id: '12', idString: '0x0c' }), '0x0c', undefined],
+    [partialTask({ id: '12', idString: '0x0c', progress: { current: 42.5, total: 100 } }), '0x0c', 42.5],
+    [partialTask({ id: '12', idString: '' }), undefined, undefined],
   ])('scan task %j gives id %s and progress %s', (task, id, progress) => {
     expect(realtimeProtectionActiveTaskId(task)).toBe(id);
     expect(realtimeProtectionActiveTaskProgress(task)).toBe(progress);

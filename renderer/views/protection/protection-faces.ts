@@ -1,15 +1,13 @@
 // Which face the protection screen shows, from the agent state and the error entries.
 import type { BackupResource } from '../../../bridge/contract';
 import { ErrorId, type ErrorEntry } from '../../store/root-module';
-import type { CurrentActivity, FetchStatus, StoredRealtimeProtectionTask } from '../../store/modules/halden/types';
+import { FetchStatus, type CurrentActivity, type StoredRealtimeProtectionTask } from '../../store/modules/halden/types';
 
 export type ProtectionFaceName = 'apply-plan' | 'loading' | 'connection-error' | 'error' | 'list';
 
 export interface ProtectionBanner {
   entry: ErrorEntry;
   closable: boolean;
-  /** laid over the apply-plan screen instead of pushing the content down */
-  overlay: boolean;
 }
 
 export interface ProtectionFace {
@@ -18,19 +16,18 @@ export interface ProtectionFace {
   banner: ProtectionBanner | null;
   /** content of the scroll area; none on the apply-plan screen, which has no scroll area */
   scrollArea: 'loader' | 'list' | 'empty' | 'none';
-  showFooter: boolean;
 }
 
 export interface ProtectionFacts {
-  fetchBackupSuccess: FetchStatus | string;
+  fetchBackupSuccess: FetchStatus;
   isRealtimeProtectionEnabled: boolean;
   backupResource: Pick<BackupResource, 'status'> | null | undefined;
   /** newest first */
   errors: readonly ErrorEntry[];
 }
 
-export function showLoading(fetchBackupSuccess: string): boolean {
-  return fetchBackupSuccess === 'never-fetched-yet';
+export function showLoading(fetchBackupSuccess: FetchStatus): boolean {
+  return fetchBackupSuccess === FetchStatus.NeverFetchedYet;
 }
 
 /** The store's initial and failed-refresh resource has status "error", so this needs an answer of the agent. */
@@ -64,13 +61,12 @@ export function protectionFace({ fetchBackupSuccess, isRealtimeProtectionEnabled
     return {
       name: 'apply-plan',
       showSummary: false,
-      banner: lastError ? { entry: lastError, closable, overlay: true } : null,
+      banner: lastError ? { entry: lastError, closable } : null,
       scrollArea: 'none',
-      showFooter: false,
     };
   }
   const loading = showLoading(fetchBackupSuccess);
-  const connectionError = lastError?.id === 'connection';
+  const connectionError = lastError?.id === ErrorId.Connection;
   let name: ProtectionFaceName = 'list';
   if (loading) name = 'loading';
   else if (connectionError) name = 'connection-error';
@@ -78,9 +74,8 @@ export function protectionFace({ fetchBackupSuccess, isRealtimeProtectionEnabled
   return {
     name,
     showSummary: !connectionError && !loading,
-    banner: lastError ? { entry: lastError, closable, overlay: false } : null,
+    banner: lastError ? { entry: lastError, closable } : null,
     scrollArea: loading ? 'loader' : errors.length === 0 ? 'list' : 'empty',
-    showFooter: true,
   };
 }
 

@@ -1,7 +1,8 @@
 // Rules of the encryption password page. The passwords pass through these functions as
 // arguments only; nothing here keeps them.
 import type { KitFormRules } from '../../../platform/kit';
-import type { StoreDispatch } from './settings-window-rules';
+import { ActionStatus } from '../../store/modules/halden/types';
+import type { StoreDispatch } from '../../store/typed-store';
 
 /** Placeholder of both password inputs while empty. */
 export const PASSWORD_PLACEHOLDER = '• • • • • • • •';
@@ -57,9 +58,9 @@ export interface StatusReaction {
 /** What the page does when the status of a setting or removal changes to `status`. */
 export function statusReaction(status: string, setPassword: boolean): StatusReaction {
   switch (status) {
-    case 'pending':
+    case ActionStatus.Pending:
       return { resetInputs: false, dispatches: [['settings-window/setLoading', true]] };
-    case 'success':
+    case ActionStatus.Success:
       return {
         resetInputs: setPassword,
         dispatches: [
@@ -67,7 +68,7 @@ export function statusReaction(status: string, setPassword: boolean): StatusReac
           ['settings-window/setSubmitDisabled', true],
         ],
       };
-    case 'failed':
+    case ActionStatus.Failed:
       // the inputs keep their text and Save its state, so that Save can be pressed again
       return { resetInputs: false, dispatches: [['settings-window/setLoading', false]] };
     default:

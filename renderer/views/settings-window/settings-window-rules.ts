@@ -1,4 +1,5 @@
 // The settings window's side menu and what its shell asks of the store.
+import type { StoreDispatch } from '../../store/typed-store';
 
 /** Child routes of "/settings-window": the encryption page is the window's own page. */
 export const ENCRYPTION_ROUTE = '';
@@ -42,8 +43,6 @@ export function activeMenuItem(items: SettingsMenuItem[], currentPath: string): 
   const shown = items.find((item) => withoutTrailingSlash(settingsPagePath(item.route)) === path);
   return shown?.id ?? ENCRYPTION_ITEM.id;
 }
-
-export type StoreDispatch = readonly [type: string, payload?: unknown];
 
 /** What the shell starts when it is created, in this order. */
 export const SHELL_CREATION_DISPATCHES: readonly StoreDispatch[] = [

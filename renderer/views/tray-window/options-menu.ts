@@ -1,3 +1,4 @@
+import type { ActionWithoutPayload } from '../../store/typed-store';
 import { consoleItemKey } from './tray-brand';
 
 export type OptionsMenuCommand = 'console' | 'settings' | 'about' | 'quit';
@@ -36,7 +37,7 @@ export function shouldFetchUserName(userName: string | null | undefined): boolea
 }
 
 /** What a chosen item does, by store action or external page. */
-export type OptionsMenuEffect = { dispatch: string } | { openWebUiHome: true };
+export type OptionsMenuEffect = { dispatch: ActionWithoutPayload } | { openWebUiHome: true };
 
 export function optionsMenuEffect(command: OptionsMenuCommand): OptionsMenuEffect {
   switch (command) {

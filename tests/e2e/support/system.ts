@@ -8,6 +8,12 @@ export interface System {
   app: RunningApp;
   /** Runs an expression in a window's page and gives its (awaited) value. */
   page<T = unknown>(windowId: number, expression: string): Promise<T>;
+  /**
+   * Waits until the simulator has served `count` more of the application's refreshes. What was to
+   * happen by then has had every earlier refresh's answers and a polling interval to act on them,
+   * so a test can then check that something did not happen.
+   */
+  afterRefreshes(count: number, timeoutMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -39,6 +45,10 @@ export async function startSystem(options: SystemOptions): Promise<System> {
     sim,
     app,
     page: (windowId, expression) => app.automation.evaluate(windowId, expression),
+    async afterRefreshes(count, timeoutMs = 30_000) {
+      const { served } = await sim.control.refreshes();
+      await eventually(async () => (await sim.control.refreshes()).served >= served + count, `${count} more refreshes`, timeoutMs);
+    },
     async stop() {
       await app.stop();
       await sim.stop();

@@ -1,11 +1,12 @@
 import type { GetterTree } from 'vuex';
 import type { WindowName } from '../../../../bridge/contract';
 import type { RootState } from '../../root-store';
+import { typedRootGetters } from '../../typed-store';
 import { ProductType, type CurrentActivity, type HaldenState } from './types';
 
 type FieldGetterName = Exclude<keyof HaldenState, 'moduleName'>;
 
-const FIELD_GETTERS: readonly FieldGetterName[] = [
+const FIELD_GETTERS = [
   'isRealtimeProtectionEnabled',
   'realtimeProtectionActiveTask',
   'lastCompletedRealtimeProtectionTaskResult',
@@ -28,7 +29,7 @@ const FIELD_GETTERS: readonly FieldGetterName[] = [
   'failedConnectionAttempts',
   'maxFailedConnectionAttempts',
   'productType',
-];
+] as const satisfies readonly FieldGetterName[];
 
 /** Id getter name of each dialog window the module manages. */
 export const WINDOW_ID_GETTERS = {
@@ -43,24 +44,30 @@ export const WINDOW_ID_GETTERS = {
 
 export type WindowIdGetterName = keyof typeof WINDOW_ID_GETTERS;
 
-function windowIdOf(rootGetters: Record<string, unknown>, name: WindowName): number | null {
-  const lookup = rootGetters['system/getWindowIdByName'] as ((windowName: WindowName) => number | null | undefined) | undefined;
-  return lookup?.(name) ?? null;
+type FieldGetters = { [K in (typeof FIELD_GETTERS)[number]]: (state: HaldenState) => HaldenState[K] };
+type WindowIdGetters = { [K in WindowIdGetterName]: (state: HaldenState, getters: unknown, rootState: RootState, rootGetters: unknown) => number | null };
+
+function windowIdOf(rootGetters: unknown, name: WindowName): number | null {
+  return typedRootGetters(rootGetters).system.getWindowIdByName?.(name) ?? null;
 }
 
-export function createHaldenGetters(): GetterTree<HaldenState, RootState> {
-  const getters: GetterTree<HaldenState, RootState> = {};
-  for (const field of FIELD_GETTERS) {
-    getters[field] = (state) => state[field];
-  }
-  for (const [getter, windowName] of Object.entries(WINDOW_ID_GETTERS)) {
-    getters[getter] = (_state, _getters, _rootState, rootGetters) => windowIdOf(rootGetters, windowName);
-  }
-  getters.selectedActivity = (state): CurrentActivity | null => {
-    if (!state.selectedActivityId) return null;
-    return state.currentActivities.find((activity) => activity.id === state.selectedActivityId) ?? null;
-  };
-  getters.isCloud = (state) => state.productType === ProductType.Cloud;
-  getters.isPremise = (state) => state.productType === ProductType.Premise;
-  return getters;
+export function createHaldenGetters() {
+  // built from the tables above, so their types are stated here rather than inferred
+  const fieldGetters = Object.fromEntries(FIELD_GETTERS.map((field) => [field, (state: HaldenState) => state[field]])) as FieldGetters;
+  const windowIdGetters = Object.fromEntries(
+    Object.entries(WINDOW_ID_GETTERS).map(([getter, windowName]) => [
+      getter,
+      (_state: HaldenState, _getters: unknown, _rootState: RootState, rootGetters: unknown) => windowIdOf(rootGetters, windowName),
+    ]),
+  ) as WindowIdGetters;
+  return {
+    ...fieldGetters,
+    ...windowIdGetters,
+    selectedActivity: (state: HaldenState): CurrentActivity | null => {
+      if (!state.selectedActivityId) return null;
+      return state.currentActivities.find((activity) => activity.id === state.selectedActivityId) ?? null;
+    },
+    isCloud: (state: HaldenState): boolean => state.productType === ProductType.Cloud,
+    isPremise: (state: HaldenState): boolean => state.productType === ProductType.Premise,
+  } satisfies GetterTree<HaldenState, RootState>;
 }

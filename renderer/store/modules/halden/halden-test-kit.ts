@@ -1,6 +1,7 @@
 // In-memory collaborators and a small strict store for the agent state module's tests.
-import { createStore, type Module, type Store } from 'vuex';
+import { createStore, type ActionTree, type GetterTree, type Module, type MutationTree, type Store } from 'vuex';
 import { HALDEN_API_OPERATIONS, type HaldenApi, type WindowName } from '../../../../bridge/contract';
+import { createRootState, rootActions, rootGetters, rootMutations, type RootState } from '../../root-module';
 import { createHaldenModule } from './module';
 import type { HaldenConsole, HaldenNotifier, HaldenState, HaldenWindowControl } from './types';
 
@@ -131,15 +132,7 @@ export class MemoryConsole implements HaldenConsole {
   }
 }
 
-export interface TestErrorEntry {
-  id: 'connection' | 'api-request';
-  title: string;
-  subtitle?: string;
-}
-
-export interface TestRootState {
-  locale: string;
-  errors: TestErrorEntry[];
+export interface TestRootState extends RootState {
   halden: HaldenState;
   system: { activeWindows: Partial<Record<WindowName, number>> };
 }
@@ -150,7 +143,7 @@ export interface TestStoreOptions {
   createWindow?: (payload: unknown) => unknown;
 }
 
-/** A strict store with the halden module and just the root parts it leans on. */
+/** A strict store with the halden module under the page's real root level, and small stand-ins for the window modules it calls. */
 export function createTestStore(options: TestStoreOptions = {}) {
   const api = options.api ?? new FakeHaldenApi();
   const windows = new FakeWindowControl();
@@ -184,26 +177,13 @@ export function createTestStore(options: TestStoreOptions = {}) {
     },
   };
 
+  // the page's own root level: locale, settings and the error list
   const store: Store<TestRootState> = createStore<TestRootState>({
     strict: true,
-    state: () => ({ locale: 'en-US', errors: [] }) as unknown as TestRootState,
-    mutations: {
-      addError: (state, entry: TestErrorEntry) => {
-        state.errors.unshift(entry);
-      },
-      removeError: (state, id: TestErrorEntry['id']) => {
-        state.errors = state.errors.filter((entry) => entry.id !== id);
-      },
-    },
-    actions: {
-      addError: ({ commit }, entry: TestErrorEntry) => {
-        commit('removeError', entry.id);
-        commit('addError', entry);
-      },
-      removeError: ({ commit }, id: TestErrorEntry['id']) => {
-        commit('removeError', id);
-      },
-    },
+    state: createRootState as () => TestRootState,
+    mutations: rootMutations as MutationTree<TestRootState>,
+    actions: rootActions as ActionTree<TestRootState, TestRootState>,
+    getters: rootGetters as GetterTree<TestRootState, TestRootState>,
     modules: {
       system,
       'tray-window': trayWindow,

@@ -1,13 +1,10 @@
 // The agent state module as the page uses it, over the page's own services.
 import type { AxiosInstance } from 'axios';
-import type { Module } from 'vuex';
 import { createAuthorizedClient } from '../../../services/create-authorized-client';
 import { haldenApiService } from '../../../services/halden-api-service';
 import { trayService } from '../../../services/tray-service';
 import { windowService } from '../../../services/window-service';
-import type { RootState } from '../../root-store';
 import { createHaldenModule } from './module';
-import type { HaldenState } from './types';
 
 export * from './types';
 export { createDefaultBackupResource, createHaldenState, HALDEN_MODULE_NAME } from './state';
@@ -24,7 +21,7 @@ export function setHost(address: string): void {
   proxy.defaults.baseURL = address;
 }
 
-export type HaldenModule = Module<HaldenState, RootState> & {
+export type HaldenModule = ReturnType<typeof createHaldenModule> & {
   proxy: AxiosInstance;
   setHost: (address: string) => void;
 };

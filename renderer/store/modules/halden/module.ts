@@ -10,7 +10,7 @@ import type { HaldenModuleServices, HaldenState } from './types';
 import { createWindowActions } from './window-actions';
 
 /** The agent state module over the given collaborators. */
-export function createHaldenModule(services: HaldenModuleServices): Module<HaldenState, RootState> {
+export function createHaldenModule(services: HaldenModuleServices) {
   return {
     namespaced: true,
     state: createHaldenState,
@@ -22,5 +22,5 @@ export function createHaldenModule(services: HaldenModuleServices): Module<Halde
       ...createNotificationActions(services),
       ...createWindowActions(services),
     },
-  };
+  } satisfies Module<HaldenState, RootState>;
 }

@@ -11,16 +11,16 @@ export interface NotificationContent {
   body: string;
 }
 
-export function createNotificationActions({ api, tray, console: log = globalThis.console }: HaldenModuleServices): ActionTree<HaldenState, RootState> {
+export function createNotificationActions({ api, tray, console: log = globalThis.console }: HaldenModuleServices) {
   return {
     async getNotifications({ state }: Context, translate: TranslateFunction): Promise<void> {
       const icon = notificationIconPath(state.isWhiteLabelled);
       try {
         const notices: AgentNotification[] = await api.getNotifications();
         for (const notice of notices) {
-          const translateText = (text: unknown) => translate(toMessageKey(text as string));
-          const titleArguments = (notice.titleArguments as unknown[]).map(translateText);
-          const messageArguments = (notice.messageArguments as unknown[]).map(translateText);
+          const translateText = (text: string) => translate(toMessageKey(text));
+          const titleArguments = notice.titleArguments.map(translateText);
+          const messageArguments = notice.messageArguments.map(translateText);
           const title = formatMessage(translateText(notice.title), titleArguments);
           const body = formatMessage(translateText(notice.message), messageArguments);
           tray.showNotification(title, body, icon);
@@ -41,16 +41,12 @@ export function createNotificationActions({ api, tray, console: log = globalThis
           api.fetchKestrinServiceStatus(true),
           api.fetchOrlithServiceHealthStatus(true),
         ]);
-        const applications: ProtectedApplication[] = (processes as Array<{ identity?: unknown }>).map((process) => ({
-          id: process.identity as string,
-          enabled: enabled as boolean,
-          errorCode: errorCode as number,
-        }));
+        const applications: ProtectedApplication[] = processes.map((process) => ({ id: process.identity, enabled, errorCode }));
         commit('setProtectedApplications', applications);
       } catch (failure) {
         commit('setProtectedApplications', []);
         log.error('error fetching Protected Applications', failure);
       }
     },
-  };
+  } satisfies ActionTree<HaldenState, RootState>;
 }

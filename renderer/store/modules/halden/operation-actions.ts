@@ -1,80 +1,59 @@
 import type { ActionContext, ActionTree } from 'vuex';
+import type { AgentInfo } from '../../../../bridge/contract';
 import type { RootState } from '../../root-store';
-import { ActionStatus, ProductType, type HaldenModuleServices, type HaldenState, type ScanResult } from './types';
+import { ErrorId, type ErrorEntry } from '../../root-module';
+import { runWithStatus } from './operation-status';
+import { ProductType, toProductType, type HaldenModuleServices, type HaldenState, type ScanResult } from './types';
 
 type Context = ActionContext<HaldenState, RootState>;
 
-export const API_REQUEST_ERROR = { id: 'api-request', title: 'common.error-message' } as const;
+export const API_REQUEST_ERROR = { id: ErrorId.ApiRequest, title: 'common.error-message' } as const satisfies ErrorEntry;
 
-export function createOperationActions({ api, console: log = globalThis.console }: HaldenModuleServices): ActionTree<HaldenState, RootState> {
+export function createOperationActions({ api, console: log = globalThis.console }: HaldenModuleServices) {
   return {
     async setEncryptionPassword({ commit }: Context, password: string): Promise<void> {
-      commit('setEncryptionPasswordActionStatus', ActionStatus.Pending);
-      try {
-        await api.setEncryptionPassword(password);
-      } catch (failure) {
-        commit('setEncryptionPasswordActionStatus', ActionStatus.Failed);
-        log.error('error setting encryption password', failure);
-        return;
-      }
-      commit('setIsEncryptionPasswordSet', true);
-      commit('setEncryptionPasswordActionStatus', ActionStatus.Success);
+      await runWithStatus((status) => commit('setEncryptionPasswordActionStatus', status), () => api.setEncryptionPassword(password), {
+        onFailure: (failure) => log.error('error setting encryption password', failure),
+        beforeSuccess: () => commit('setIsEncryptionPasswordSet', true),
+      });
     },
 
     async unsetEncryptionPassword({ commit }: Context): Promise<void> {
-      commit('setEncryptionPasswordActionStatus', ActionStatus.Pending);
-      try {
-        await api.unsetEncryptionPassword();
-      } catch (failure) {
-        commit('setEncryptionPasswordActionStatus', ActionStatus.Failed);
-        log.error('error unsetting encryption password', failure);
-        return;
-      }
-      commit('setIsEncryptionPasswordSet', false);
-      commit('setEncryptionPasswordActionStatus', ActionStatus.Success);
+      await runWithStatus((status) => commit('setEncryptionPasswordActionStatus', status), () => api.unsetEncryptionPassword(), {
+        onFailure: (failure) => log.error('error unsetting encryption password', failure),
+        beforeSuccess: () => commit('setIsEncryptionPasswordSet', false),
+      });
     },
 
     async postponeAllActivities({ commit, dispatch }: Context, seconds: number): Promise<void> {
-      commit('setActivitiesStatus', ActionStatus.Pending);
-      try {
-        await Promise.all([api.postponeAllActivities(seconds), api.cancelAllActivities()]);
-      } catch (failure) {
-        commit('setActivitiesStatus', ActionStatus.Failed);
-        log.error('error postponing activities', failure);
-        return;
-      }
-      commit('setActivitiesPaused', true);
-      commit('setActivitiesStatus', ActionStatus.Success);
+      const postponed = await runWithStatus(
+        (status) => commit('setActivitiesStatus', status),
+        () => Promise.all([api.postponeAllActivities(seconds), api.cancelAllActivities()]),
+        {
+          onFailure: (failure) => log.error('error postponing activities', failure),
+          beforeSuccess: () => commit('setActivitiesPaused', true),
+        },
+      );
       // the agent's own view of the suspension replaces the optimistic flag
-      void dispatch('fetchActivitiesStatus');
+      if (postponed) void dispatch('fetchActivitiesStatus');
     },
 
     async resumeAllActivities({ commit }: Context): Promise<void> {
-      commit('setActivitiesStatus', ActionStatus.Pending);
-      try {
-        await api.resumeAllActivities();
-      } catch (failure) {
-        commit('setActivitiesStatus', ActionStatus.Failed);
-        log.error('error resuming activities', failure);
-        return;
-      }
-      commit('setActivitiesPaused', false);
-      commit('setActivitiesStatus', ActionStatus.Success);
+      await runWithStatus((status) => commit('setActivitiesStatus', status), () => api.resumeAllActivities(), {
+        onFailure: (failure) => log.error('error resuming activities', failure),
+        beforeSuccess: () => commit('setActivitiesPaused', false),
+      });
     },
 
     async createDefaultPlan({ commit, dispatch }: Context, locale: string): Promise<void> {
       await dispatch('removeError', API_REQUEST_ERROR.id, { root: true });
-      commit('setApplyPlanStatus', ActionStatus.Pending);
-      try {
-        await api.createDefaultPlan(locale);
-      } catch (failure) {
-        commit('setApplyPlanStatus', ActionStatus.Failed);
-        void dispatch('addError', { ...API_REQUEST_ERROR }, { root: true });
-        log.error('error creating default plan', failure);
-        return;
-      }
-      await dispatch('fetchAllResourceData');
-      commit('setApplyPlanStatus', ActionStatus.Success);
+      await runWithStatus((status) => commit('setApplyPlanStatus', status), () => api.createDefaultPlan(locale), {
+        onFailure: (failure) => {
+          void dispatch('addError', { ...API_REQUEST_ERROR }, { root: true });
+          log.error('error creating default plan', failure);
+        },
+        beforeSuccess: () => dispatch('fetchAllResourceData'),
+      });
     },
 
     async fetchCurrentEncryptionState({ commit }: Context): Promise<void> {
@@ -103,8 +82,8 @@ export function createOperationActions({ api, console: log = globalThis.console 
 
     async fetchAgentVersion({ commit }: Context): Promise<void> {
       try {
-        const agent = (await api.fetchAgentVersion()) as { name?: unknown; version?: unknown } | string | null | undefined;
-        const record = typeof agent === 'object' && agent !== null ? agent : {};
+        const agent = await api.fetchAgentVersion();
+        const record: Partial<AgentInfo> = typeof agent === 'object' && agent !== null ? agent : {};
         commit('setAgentName', record.name ?? '');
         commit('setAgentVersion', record.version ?? '');
       } catch (failure) {
@@ -114,7 +93,7 @@ export function createOperationActions({ api, console: log = globalThis.console 
 
     async fetchProductType({ commit }: Context): Promise<void> {
       try {
-        commit('setProductType', await api.fetchProductType());
+        commit('setProductType', toProductType(await api.fetchProductType()));
       } catch (failure) {
         commit('setProductType', ProductType.Unknown);
         log.error('error fetching product type', failure);
@@ -128,5 +107,5 @@ export function createOperationActions({ api, console: log = globalThis.console 
     setLastCompletedRealtimeProtectionTaskResult({ commit }: Context, result: ScanResult | null): void {
       commit('setLastCompletedRealtimeProtectionTaskResult', result ?? null);
     },
-  };
+  } satisfies ActionTree<HaldenState, RootState>;
 }

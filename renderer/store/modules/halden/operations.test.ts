@@ -142,6 +142,7 @@ describe('fetches and setters', () => {
     ['fetchAgentVersion', 'fetchAgentVersion', { name: 'Agent' }, { agentName: 'Agent', agentVersion: '' }],
     ['fetchAgentVersion', 'fetchAgentVersion', '', { agentName: '', agentVersion: '' }],
     ['fetchProductType', 'fetchProductType', 'KQ', { productType: 'KQ' }],
+    ['fetchProductType', 'fetchProductType', 'KQZ', { productType: 'KQZ' }],
   ])('%s stores the answer %j', async (action, op, answer, expected) => {
     const { store, log } = createTestStore({ api: new FakeHaldenApi().answer(op, answer) });
     store.commit('halden/setAgentName', 'old');
@@ -166,6 +167,15 @@ describe('fetches and setters', () => {
     await store.dispatch(`halden/${action}`);
     expect(store.state.halden).toMatchObject(expected);
     expect(log.lines).toEqual([[line, expect.any(Error)]]);
+  });
+
+  test.each(['KQX', 'kqz', '', 42, null, { productType: 'KQZ' }])('a product type answer %j naming no known product leaves the type unknown', async (answer) => {
+    const { store, log } = createTestStore({ api: new FakeHaldenApi().answer('fetchProductType', answer) });
+    store.commit('halden/setProductType', 'KQZ');
+    await store.dispatch('halden/fetchProductType');
+    expect(store.state.halden.productType).toBe('');
+    expect([store.getters['halden/isCloud'], store.getters['halden/isPremise']]).toEqual([false, false]);
+    expect(log.lines).toEqual([]);
   });
 
   test('cancelling a scan passes the task id; a failure changes nothing and writes nothing', async () => {

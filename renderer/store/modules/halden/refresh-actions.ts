@@ -1,5 +1,6 @@
 import type { ActionContext, ActionTree } from 'vuex';
-import type { RealtimeProtectionTask } from '../../../../bridge/contract';
+import type { Activity, FinishedActivity, RealtimeProtectionTask } from '../../../../bridge/contract';
+import { ErrorId, type ErrorEntry } from '../../root-module';
 import type { RootState } from '../../root-store';
 import { deriveCurrentActivities } from './activities';
 import { createDefaultBackupResource } from './state';
@@ -7,7 +8,7 @@ import { FetchStatus, type HaldenConsole, type HaldenModuleServices, type Halden
 
 type Context = ActionContext<HaldenState, RootState>;
 
-export const CONNECTION_ERROR = { id: 'connection', title: 'tray.protection-modules.backup.request.failed' } as const;
+export const CONNECTION_ERROR = { id: ErrorId.Connection, title: 'tray.protection-modules.backup.request.failed' } as const satisfies ErrorEntry;
 
 /** The id by which a scan task is told apart from one refresh to the next, if it has one. */
 function taskIdOf(task: { idString?: unknown } | null | undefined): string | undefined {
@@ -31,7 +32,7 @@ function readDateTime(value: unknown): number {
   return typeof value === 'string' && value !== '' ? Date.parse(value) : Number.NaN;
 }
 
-export function createRefreshActions({ api, console: log = globalThis.console }: HaldenModuleServices): ActionTree<HaldenState, RootState> {
+export function createRefreshActions({ api, console: log = globalThis.console }: HaldenModuleServices) {
   function failRefresh({ state, commit, dispatch }: Context, failure: unknown, out: HaldenConsole): void {
     commit('setBackupResource', createDefaultBackupResource());
     commit('setIsLastActivityCancelled', false);
@@ -50,8 +51,8 @@ export function createRefreshActions({ api, console: log = globalThis.console }:
   return {
     async fetchAllResourceData(context: Context): Promise<void> {
       const { state, commit, dispatch } = context;
-      let lastFinished: unknown;
-      let current: unknown;
+      let lastFinished: FinishedActivity[];
+      let current: Activity[];
       try {
         const resource = await api.getResource();
         if (!resource) throw new Error('resource is empty');
@@ -81,8 +82,8 @@ export function createRefreshActions({ api, console: log = globalThis.console }:
       }
 
       try {
-        const activities = deriveCurrentActivities(current as Parameters<typeof deriveCurrentActivities>[0]);
-        const firstFinished = (lastFinished as Array<{ isCanceled?: unknown } | null>)[0];
+        const activities = deriveCurrentActivities(current);
+        const firstFinished = lastFinished[0];
         commit('setIsLastActivityCancelled', firstFinished?.isCanceled ?? false);
         commit('setCurrentActivities', activities);
         void dispatch('removeError', CONNECTION_ERROR.id, { root: true });
@@ -118,7 +119,7 @@ export function createRefreshActions({ api, console: log = globalThis.console }:
 
     async fetchActivitiesStatus({ commit }: Context): Promise<void> {
       try {
-        const scheduler = (await api.fetchActivitiesStatus()) as { suspendedUntil?: unknown } | null | undefined;
+        const scheduler = await api.fetchActivitiesStatus();
         const suspendedUntil = scheduler?.suspendedUntil ?? null;
         const end = readDateTime(suspendedUntil);
         commit('setActivitiesPaused', !Number.isNaN(end) && end > Date.now());
@@ -127,5 +128,5 @@ export function createRefreshActions({ api, console: log = globalThis.console }:
         log.error('error fetching activities status', failure);
       }
     },
-  };
+  } satisfies ActionTree<HaldenState, RootState>;
 }

@@ -1,4 +1,4 @@
-import type { Store } from 'vuex';
+import { typedDispatch, typedGetters, type ActionTarget, type GetterSource } from '../../typed-store';
 import { FetchStatus, type TranslateFunction } from './types';
 
 /**
@@ -7,11 +7,11 @@ import { FetchStatus, type TranslateFunction } from './types';
  * Nothing is waited for; the refresh changes no state before its first request, so the status
  * read here is never the one this tick's own refresh will leave.
  */
-export function runRefreshTick(store: Pick<Store<unknown>, 'dispatch' | 'getters'>, translate: TranslateFunction): void {
-  void store.dispatch('halden/fetchAllResourceData');
-  if (store.getters['halden/fetchBackupSuccess'] === FetchStatus.Success) {
-    void store.dispatch('halden/getNotifications', translate);
-    void store.dispatch('halden/fetchProtectedApplications');
+export function runRefreshTick(store: GetterSource & ActionTarget, translate: TranslateFunction): void {
+  void typedDispatch(store, 'halden/fetchAllResourceData');
+  if (typedGetters(store).halden.fetchBackupSuccess === FetchStatus.Success) {
+    void typedDispatch(store, 'halden/getNotifications', translate);
+    void typedDispatch(store, 'halden/fetchProtectedApplications');
   }
-  void store.dispatch('halden/fetchProductType');
+  void typedDispatch(store, 'halden/fetchProductType');
 }

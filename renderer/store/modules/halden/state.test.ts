@@ -3,39 +3,34 @@ import { createTestStore, FakeHaldenApi } from './halden-test-kit';
 import { createHaldenState } from './state';
 
 describe('createHaldenState', () => {
-  test('gives a fresh record with the defaults, fields in order', () => {
-    const first = createHaldenState();
-    expect(Object.keys(first)).toEqual([
-      'moduleName',
-      'isWhiteLabelled',
-      'isRealtimeProtectionEnabled',
-      'realtimeProtectionActiveTask',
-      'lastCompletedRealtimeProtectionTaskResult',
-      'userName',
-      'agentName',
-      'agentVersion',
-      'isEncryptionPasswordSet',
-      'encryptionPasswordActionStatus',
-      'activitiesPaused',
-      'activitiesStatus',
-      'fetchBackupSuccess',
-      'applyPlanStatus',
-      'isLastActivityCanceled',
-      'currentActivities',
-      'selectedActivityId',
-      'plannedBackupTime',
-      'backupResource',
-      'protectedApplications',
-      'failedConnectionAttempts',
-      'maxFailedConnectionAttempts',
-      'productType',
-    ]);
-    expect(first).toMatchObject({ moduleName: 'halden', fetchBackupSuccess: 'never-fetched-yet', maxFailedConnectionAttempts: 15, productType: '' });
-    expect(first.backupResource.status).toBe('error');
-    const second = createHaldenState();
-    expect(second).toEqual(first);
-    expect(second.currentActivities).not.toBe(first.currentActivities);
-    expect(second.backupResource).not.toBe(first.backupResource);
+  test('a new store knows nothing of the agent yet: nothing fetched, no plan screen before an answer, no activities, no edition', () => {
+    const { store } = createTestStore();
+    const get = (name: string) => store.getters[`halden/${name}`];
+    expect(get('fetchBackupSuccess')).toBe('never-fetched-yet');
+    // the default resource is not "none", so the apply-plan screen waits for the agent's word
+    expect(get('backupResource')).toMatchObject({ status: 'error', id: undefined, hostId: undefined });
+    expect([get('currentActivities'), get('protectedApplications'), get('activitiesPaused'), get('isRealtimeProtectionEnabled')]).toEqual([[], [], false, false]);
+    expect([get('isCloud'), get('isPremise')]).toEqual([false, false]);
+    expect([get('applyPlanStatus'), get('activitiesStatus'), get('encryptionPasswordActionStatus')]).toEqual(['', '', '']);
+  });
+
+  test('each store starts from a record of its own: a change in one leaves another as it was', () => {
+    const first = createTestStore().store;
+    const second = createTestStore().store;
+    first.commit('halden/setCurrentActivities', [{ id: 'a1' }]);
+    first.commit('halden/setBackupResource', { status: 'ok' });
+    expect(second.getters['halden/currentActivities']).toEqual([]);
+    expect(second.getters['halden/backupResource'].status).toBe('error');
+    expect(createHaldenState()).toEqual(createHaldenState());
+  });
+
+  test('the connection error needs fifteen failed refreshes in a row', async () => {
+    const api = new FakeHaldenApi().fail('getResource');
+    const { store } = createTestStore({ api });
+    for (let i = 0; i < 14; i += 1) await store.dispatch('halden/fetchAllResourceData');
+    expect(store.getters['halden/fetchBackupSuccess']).toBe('never-fetched-yet');
+    await store.dispatch('halden/fetchAllResourceData');
+    expect(store.getters['halden/fetchBackupSuccess']).toBe('error');
   });
 });
 

@@ -1,11 +1,12 @@
 import type { BackupResource } from '../../../../bridge/contract';
+import { ResourceStatus } from '../../root-module';
 import { ActionStatus, FetchStatus, ProductType, type HaldenState } from './types';
 
 export const HALDEN_MODULE_NAME = 'halden';
 
 /** The resource the pages show before the first refresh and after a failed one. */
 export function createDefaultBackupResource(): BackupResource {
-  return { id: undefined, hostId: undefined, lastBackupTime: undefined, nextBackupTime: undefined, status: 'error' };
+  return { id: undefined, hostId: undefined, lastBackupTime: undefined, nextBackupTime: undefined, status: ResourceStatus.Error };
 }
 
 export function createHaldenState(): HaldenState {

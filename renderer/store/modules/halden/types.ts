@@ -22,6 +22,17 @@ export const ProductType = {
 } as const;
 export type ProductType = (typeof ProductType)[keyof typeof ProductType];
 
+const PRODUCT_TYPES: readonly unknown[] = Object.values(ProductType);
+
+function isProductType(value: unknown): value is ProductType {
+  return PRODUCT_TYPES.includes(value);
+}
+
+/** The product type the agent names; an answer naming no known product counts as unknown. */
+export function toProductType(answer: unknown): ProductType {
+  return isProductType(answer) ? answer : ProductType.Unknown;
+}
+
 export const ProtectedApplicationId = {
   Zoom: 'zoom',
   webEx: 'webex',
@@ -38,7 +49,7 @@ export interface ProtectedApplication {
 }
 
 /** A scan task as the store keeps it: the agent's record with `id` as decimal text. */
-export type StoredRealtimeProtectionTask = RealtimeProtectionTask & { id: string };
+export type StoredRealtimeProtectionTask = Omit<RealtimeProtectionTask, 'id'> & { id: string };
 
 export type ScanResult = NonNullable<RealtimeProtectionTask['result']>;
 
@@ -68,7 +79,7 @@ export interface HaldenState {
   protectedApplications: ProtectedApplication[];
   failedConnectionAttempts: number;
   maxFailedConnectionAttempts: number;
-  productType: string;
+  productType: ProductType;
 }
 
 /** The part of the window service that the dialog window actions use. */

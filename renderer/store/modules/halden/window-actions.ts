@@ -1,10 +1,11 @@
-import type { ActionContext, ActionTree } from 'vuex';
+import type { ActionTree } from 'vuex';
 import type { WindowName } from '../../../../bridge/contract';
 import type { RootState } from '../../root-store';
-import type { WindowIdGetterName } from './getters';
+import type { ModuleActionContext } from '../../typed-store';
+import type { createHaldenGetters, WindowIdGetterName } from './getters';
 import type { HaldenModuleServices, HaldenState, HaldenWindowControl } from './types';
 
-type Context = ActionContext<HaldenState, RootState>;
+type Context = ModuleActionContext<HaldenState, ReturnType<typeof createHaldenGetters>>;
 
 interface DialogWindow {
   name: WindowName;
@@ -13,7 +14,7 @@ interface DialogWindow {
   open?: { width: number; height: number; frameless?: true };
 }
 
-export const DIALOG_WINDOWS: readonly DialogWindow[] = [
+export const DIALOG_WINDOWS = [
   { name: 'Encryption', idGetter: 'encryptionWindowId' },
   { name: 'About', idGetter: 'aboutWindowId', open: { width: 424, height: 456 } },
   { name: 'ZoomDetails', idGetter: 'zoomDetailsWindowId', open: { width: 424, height: 280 } },
@@ -21,7 +22,17 @@ export const DIALOG_WINDOWS: readonly DialogWindow[] = [
   { name: 'TeamsDetails', idGetter: 'teamsDetailsWindowId', open: { width: 424, height: 360 } },
   { name: 'ActivityDetails', idGetter: 'activityDetailsWindowId', open: { width: 424, height: 335, frameless: true } },
   { name: 'AllProperties', idGetter: 'allPropertiesWindowId', open: { width: 672, height: 490, frameless: true } },
-];
+] as const satisfies readonly DialogWindow[];
+
+type Dialog = (typeof DIALOG_WINDOWS)[number];
+type OpenableDialog = Extract<Dialog, { open: object }>['name'];
+type WindowAction = (context: Context) => void;
+
+/** The four actions of every dialog window, and the open action of each one that something opens. */
+export type WindowActions = { [N in Dialog['name'] as `${'show' | 'hide' | 'close' | 'toggle'}${N}Window`]: WindowAction } & {
+  // the activity details window opens on the activity it is given
+  [N in OpenableDialog as `open${N}Window`]: N extends 'ActivityDetails' ? (context: Context, activityId?: string) => void : WindowAction;
+};
 
 type WindowOperation = keyof HaldenWindowControl;
 
@@ -34,12 +45,13 @@ function startQuietly(start: () => unknown): void {
   }
 }
 
-export function createWindowActions({ windows }: HaldenModuleServices): ActionTree<HaldenState, RootState> {
+export function createWindowActions({ windows }: HaldenModuleServices): WindowActions {
   const actions: ActionTree<HaldenState, RootState> = {};
+  const dialogs: readonly DialogWindow[] = DIALOG_WINDOWS;
 
-  for (const dialog of DIALOG_WINDOWS) {
+  for (const dialog of dialogs) {
     const byId = (operation: WindowOperation) => ({ getters }: Context) => {
-      const id = getters[dialog.idGetter] as number | null;
+      const id = getters[dialog.idGetter];
       // an unregistered window has no id, and the host would find nothing to act on
       if (id === null || id === undefined) return;
       windows[operation](id);
@@ -60,5 +72,6 @@ export function createWindowActions({ windows }: HaldenModuleServices): ActionTr
     };
   }
 
-  return actions;
+  // built by name from the table, so its type is stated rather than inferred
+  return actions as WindowActions;
 }

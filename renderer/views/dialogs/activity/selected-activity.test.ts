@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { createStore } from 'vuex';
-import { CLOSE_ACTIVITY_DETAILS, CLOSE_ALL_PROPERTIES, closesOnChange, useSelectedActivity } from './selected-activity';
+import { CLOSE_ACTIVITY_DETAILS, CLOSE_ALL_PROPERTIES, closesOnChange, useSelectedActivity, type ActivityDialogCloseAction } from './selected-activity';
 
 interface Running {
   id: string;
@@ -34,7 +34,7 @@ function dialogStore(selectedActivityId: string, currentActivities: Running[]) {
   return { store, dispatched };
 }
 
-function openDialog(store: ReturnType<typeof dialogStore>['store'], closeAction: string) {
+function openDialog(store: ReturnType<typeof dialogStore>['store'], closeAction: ActivityDialogCloseAction) {
   const scope = effectScope();
   const activity = scope.run(() => useSelectedActivity(store, closeAction));
   if (!activity) throw new Error('no activity ref');
@@ -56,7 +56,7 @@ describe('closesOnChange', () => {
 });
 
 describe('useSelectedActivity', () => {
-  test.each([CLOSE_ACTIVITY_DETAILS, CLOSE_ALL_PROPERTIES])('the activity finishes: %s is dispatched once', async (closeAction) => {
+  test.each<ActivityDialogCloseAction>([CLOSE_ACTIVITY_DETAILS, CLOSE_ALL_PROPERTIES])('the activity finishes: %s is dispatched once', async (closeAction) => {
     const { store, dispatched } = dialogStore('a1', [{ id: 'a1', progress: 10 }]);
     const { activity } = openDialog(store, closeAction);
     expect(activity.value).toEqual({ id: 'a1', progress: 10 });

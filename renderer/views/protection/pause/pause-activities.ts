@@ -1,4 +1,5 @@
 // The footer's stop and resume control.
+import { ActionStatus, FetchStatus } from '../../../store/modules/halden/types';
 
 export interface PauseChoice {
   key: string;
@@ -13,8 +14,8 @@ export const PAUSE_CHOICES: readonly PauseChoice[] = [
 
 export interface PauseFacts {
   activitiesPaused: boolean;
-  activitiesStatus: string;
-  fetchBackupSuccess: string;
+  activitiesStatus: ActionStatus;
+  fetchBackupSuccess: FetchStatus;
 }
 
 export interface PauseControl {
@@ -30,9 +31,9 @@ export interface PauseControl {
  * stopped backups can be resumed even while the connection fails.
  */
 export function pauseControl({ activitiesPaused, activitiesStatus, fetchBackupSuccess }: PauseFacts): PauseControl {
-  const loading = activitiesStatus === 'pending';
+  const loading = activitiesStatus === ActionStatus.Pending;
   if (activitiesPaused) return { face: 'resume', loading, disabled: loading };
-  return { face: 'stop', loading, disabled: loading || fetchBackupSuccess !== 'success' };
+  return { face: 'stop', loading, disabled: loading || fetchBackupSuccess !== FetchStatus.Success };
 }
 
 /** The seconds of a chosen menu item, or null for anything that is not one of the choices. */

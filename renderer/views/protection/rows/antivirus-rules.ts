@@ -1,5 +1,6 @@
 // What the real-time protection row shows, and the desktop notification of each scan that ends.
 import type { MessagePart, Translate } from '../../../components/activity-progress';
+import { typedDispatch, typedGetters, type ActionTarget, type GetterSource } from '../../../store/typed-store';
 
 export const ANTIVIRUS_ROW_ICON = 'svg-real-time-antivirus-protection-clr--32';
 export const ANTIVIRUS_TITLE_KEY = 'tray.protection-modules.antivirus.title';
@@ -48,10 +49,10 @@ export function antivirusRowContent({ activityId, progress, protectionEnabled }:
   return { face: 'enabled', description: { key: 'tray.protection-modules.antivirus.protection.enabled' }, badge: 'ok', canCancel: false };
 }
 
+/** A scan result as the store may hold it: the agent's answer is not checked, so nothing is assumed. */
 export interface ScanResultRecord {
   code?: unknown;
   payload?: unknown;
-  [key: string]: unknown;
 }
 
 export interface ScanResultMessages {
@@ -81,9 +82,7 @@ export function scanResultMessages(result: ScanResultRecord | null | undefined):
 }
 
 /** The part of the store the notification watches use. */
-export interface NotifyingStore {
-  readonly getters: Record<string, unknown>;
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
+export interface NotifyingStore extends GetterSource, ActionTarget {
   watch<T>(getter: (state: unknown, getters: Record<string, unknown>) => T, callback: (value: T, oldValue: T) => void, options?: { deep?: boolean }): () => void;
 }
 
@@ -94,14 +93,14 @@ export interface NotifyingStore {
  */
 export function watchScanResults(store: NotifyingStore, translate: Translate): () => void {
   return store.watch(
-    (_state, getters) => getters['halden/lastCompletedRealtimeProtectionTaskResult'] as ScanResultRecord | null,
+    () => typedGetters(store).halden.lastCompletedRealtimeProtectionTaskResult,
     (result) => {
       const messages = scanResultMessages(result);
       if (messages === null) return;
       const title = translate(messages.titleKey);
       const body = translate(messages.bodyKey, { threats: messages.threats });
-      void store.dispatch('halden/pushNotification', { title, body });
-      void store.dispatch('halden/setLastCompletedRealtimeProtectionTaskResult', null);
+      void typedDispatch(store, 'halden/pushNotification', { title, body });
+      void typedDispatch(store, 'halden/setLastCompletedRealtimeProtectionTaskResult', null);
     },
   );
 }

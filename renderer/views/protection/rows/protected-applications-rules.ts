@@ -2,6 +2,7 @@
 // list announces as newly protected.
 import type { Translate } from '../../../components/activity-progress';
 import { ProtectedApplicationId, type ProtectedApplication } from '../../../store/modules/halden/types';
+import { typedDispatch, typedGetters, type ActionWithoutPayload } from '../../../store/typed-store';
 import type { NotifyingStore } from './antivirus-rules';
 
 export interface KnownApplication {
@@ -9,7 +10,7 @@ export interface KnownApplication {
   titleKey: string;
   icon: string;
   /** the `halden` action that opens the application's details dialog */
-  detailsAction: string;
+  detailsAction: ActionWithoutPayload;
 }
 
 /** The applications the screens know, in the order in which they are announced. */
@@ -33,7 +34,7 @@ export interface ApplicationRow {
   descriptionKey: string;
   badge: string;
   /** empty when the row's details button does nothing */
-  detailsAction: string;
+  detailsAction: ActionWithoutPayload | '';
 }
 
 type RecordLike = Partial<ProtectedApplication> | null | undefined;
@@ -86,15 +87,15 @@ export function newlyProtectedApplications(next: readonly RecordLike[] | null | 
 export function watchProtectedApplications(store: NotifyingStore, translate: Translate): () => void {
   // each change is compared with the list seen last, copied, since a change made inside the
   // records would otherwise show up in the previous list as well
-  let previous = snapshot(store.getters['halden/protectedApplications']);
+  let previous = snapshot(typedGetters(store).halden.protectedApplications);
   return store.watch(
-    (_state, getters) => getters['halden/protectedApplications'] as RecordLike[] | null,
+    (): readonly RecordLike[] | null => typedGetters(store).halden.protectedApplications,
     (next) => {
       const before = previous;
       previous = snapshot(next);
       for (const application of newlyProtectedApplications(next, before)) {
         const appName = translate(application.titleKey);
-        void store.dispatch('halden/pushNotification', {
+        void typedDispatch(store, 'halden/pushNotification', {
           title: translate('tray.protected-applications.notification-open.title', { appName }),
           body: translate('tray.protected-applications.notification-open.message', { appName }),
         });

@@ -1,5 +1,6 @@
 // Pieces of the tray icon's tooltip and the store actions that set the icon.
 import type { TrayIconState } from '../../../../bridge/contract';
+import type { ActionType, ActionWithoutPayload } from '../../../store/typed-store';
 import { productNameKey, type Translate } from '../../tray-window/tray-brand';
 
 /** Every tooltip line but the last ends with a blank before its line feed. */
@@ -26,11 +27,11 @@ export function connectionErrorTooltip(t: Translate, isWhiteLabelled: boolean, e
 }
 
 /** The `tray-window` action that hands each icon state to the host. */
-export const TRAY_ICON_ACTIONS: Record<TrayIconState, string> = {
+export const TRAY_ICON_ACTIONS: Record<TrayIconState, ActionWithoutPayload> = {
   'icon-default': 'tray-window/setDefaultTrayIcon',
   'icon-paused': 'tray-window/setPausedTrayIcon',
   'icon-error': 'tray-window/setErrorTrayIcon',
   'icon-running': 'tray-window/setRunTrayIcon',
 };
 
-export const SET_TRAY_TOOLTIP = 'tray-window/setTrayToolTip';
+export const SET_TRAY_TOOLTIP = 'tray-window/setTrayToolTip' satisfies ActionType;
