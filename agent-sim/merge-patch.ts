@@ -5,9 +5,10 @@ const isRecord = (value: unknown): value is Record<string, JsonValue> =>
 
 /**
  * JSON merge patch (RFC 7396): records merge member by member, null removes a member,
- * anything else (lists included) replaces the target whole. The target is not changed.
+ * anything else (lists included) replaces the target whole. The target is not changed; it may be
+ * any value, since only a record of it is ever read (and cloned).
  */
-export function mergePatch(target: JsonValue | undefined, patch: JsonValue): JsonValue {
+export function mergePatch(target: unknown, patch: JsonValue): JsonValue {
   if (!isRecord(patch)) return structuredClone(patch);
   const result: Record<string, JsonValue> = isRecord(target) ? structuredClone(target) : {};
   for (const [key, value] of Object.entries(patch)) {

@@ -249,11 +249,16 @@ export function validateState(value: unknown): string[] {
 /** Merge-patches the state; a result the simulation cannot run on is refused whole. */
 export function patchState(current: SimState, patch: unknown): SimState {
   if (!isRecord(patch)) throw new StateError('a state patch must be a record');
-  const next = mergePatch(current as unknown as JsonValue, patch as JsonValue) as Record<string, unknown>;
+  const next = mergePatch(current, patch as JsonValue) as Record<string, unknown>;
   // null removes a member in a merge patch; these two members stand for "none" with null
   if (!('resource' in next)) next.resource = null;
   if (isRecord(next.scheduler) && !('suspendedUntil' in next.scheduler)) next.scheduler.suspendedUntil = null;
-  const problems = validateState(next);
+  assertRunnable(next);
+  return next;
+}
+
+/** Refuses a state that the simulation cannot run on, with the problems found. */
+function assertRunnable(value: unknown): asserts value is SimState {
+  const problems = validateState(value);
   if (problems.length > 0) throw new StateError(problems.join('; '));
-  return next as unknown as SimState;
 }

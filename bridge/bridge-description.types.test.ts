@@ -2,7 +2,7 @@
 // `@ts-expect-error` lines are calls with arguments of another shape, which must not compile;
 // the type check (npm run typecheck) fails should any of them compile after all.
 import { describe, expectTypeOf, test } from 'vitest';
-import type { MessageSender } from '../platform/desktop/desktop-shell';
+import type { MessageSender } from './page-transport';
 import type { AgentInfo, AgentNotice, FinishedActivity, ScanTask, SchedulerState, SignificantProcess } from './agent-records';
 import { BRIDGE, type HaldenApi, type PageBridge } from './bridge-description';
 import type { HostHandler, HostHandlers } from './bridge-operations';

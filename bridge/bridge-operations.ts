@@ -2,7 +2,7 @@
 // checks, the four kinds of operation, and the types that the description yields for each side.
 // The page side turns every operation into a member of the bridge object; the host registers a
 // handler for every operation a page sends, and hands it only arguments its check accepted.
-import type { MessageSender } from '../platform/desktop/desktop-shell';
+import type { MessageSender } from './page-transport';
 
 // ---- arguments ----
 

@@ -1,16 +1,15 @@
 // The bridge script: runs in every page before the page's own scripts. It takes the shell's
 // transport away from the page's global scope, answers the host's client registrations by
 // itself, and offers the page the bridge object under its one global name.
-import { PAGE_TRANSPORT_GLOBAL, type PageTransport } from '../platform/desktop/desktop-shell';
+import { isPageTransport, PAGE_TRANSPORT_GLOBAL } from './page-transport';
 import { answerClientRegistration, ClientRegistrar } from './client-registrar';
 import { BRIDGE_GLOBAL, BRIDGE_SCRIPT_CHANNELS, type ClientRegistrationRequest } from './contract';
 import { createPageBridge } from './page-bridge';
 
-const scope = window as unknown as Record<string, unknown>;
-const transport = scope[PAGE_TRANSPORT_GLOBAL] as PageTransport | undefined;
-delete scope[PAGE_TRANSPORT_GLOBAL];
+const transport: unknown = Reflect.get(window, PAGE_TRANSPORT_GLOBAL);
+Reflect.deleteProperty(window, PAGE_TRANSPORT_GLOBAL);
 
-if (transport) {
+if (isPageTransport(transport)) {
   const registrar = new ClientRegistrar();
   transport.on(BRIDGE_SCRIPT_CHANNELS.clientRegistrationRequest, (requestId, request) => {
     void answerClientRegistration(registrar, request as ClientRegistrationRequest, (answer) =>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { PageTransport } from '../platform/desktop/desktop-shell';
+import type { PageTransport } from './page-transport';
 import { BRIDGE, ENVIRONMENT_MEMBERS, HALDEN_API_OPERATIONS, type PageBridge } from './bridge-description';
 import { operationsOf } from './bridge-operations';
 import { createPageBridge } from './page-bridge';

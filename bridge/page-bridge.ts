@@ -1,4 +1,4 @@
-import type { PageTransport } from '../platform/desktop/desktop-shell';
+import type { PageTransport } from './page-transport';
 import { BRIDGE, type PageBridge } from './bridge-description';
 import { isOperation, operationsOf, type Description, type Operation, type Property } from './bridge-operations';
 import { EventBus } from './event-bus';

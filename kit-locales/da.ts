@@ -1,4 +1,4 @@
-import type { KitCatalog } from '../platform/kit';
+import type { KitCatalog } from '../platform/kit/kit-locale';
 
 export default {
   el: {

@@ -1,4 +1,4 @@
-import type { KitCatalog } from '../platform/kit';
+import type { KitCatalog } from '../platform/kit/kit-locale';
 
 // Older layout of groups and keys, with the week word the others lack; the kit's English fills
 // whatever it reads beyond these.

@@ -1,4 +1,4 @@
-import type { KitCatalog } from '../platform/kit';
+import type { KitCatalog } from '../platform/kit/kit-locale';
 
 // Pseudo-localised catalog for checking layouts: every text is marked, so a kit text that does not
 // come from the catalog stands out, and lengthened, so that a control too small for it shows.

@@ -49,7 +49,9 @@ const unusedParts = {
   },
 };
 
+// each bundle is compiled with the settings of its own project (tsconfig.json only names them)
 const nodeBundle = {
+  tsconfig: path.join(repo, 'tsconfig.node.json'),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -68,7 +70,7 @@ step('host');
 await esbuild({ ...nodeBundle, plugins: [unusedParts], entryPoints: [path.join(repo, 'host', 'main.ts')], outfile: path.join(appDir, 'host', 'main.mjs') });
 
 step('page bridge');
-await esbuild({ entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(appDir, 'host', 'page-bridge.js'), logLevel: 'warning' });
+await esbuild({ tsconfig: path.join(repo, 'tsconfig.web.json'), entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(appDir, 'host', 'page-bridge.js'), logLevel: 'warning' });
 
 step('agent simulator');
 await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'agent-sim', 'main.ts')], outfile: path.join(out, 'agent-sim', 'main.mjs') });

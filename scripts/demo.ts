@@ -81,8 +81,8 @@ const help = `demo commands:
 if (automation && process.stdin.isTTY) {
   console.log(help);
   const rl = readline.createInterface({ input: process.stdin, output: process.stdout, prompt: 'demo> ' });
-  rl.prompt();
-  rl.on('line', async (line) => {
+  // a failed command is reported; the prompt comes back either way
+  const runCommand = async (line: string): Promise<void> => {
     const [command, arg] = line.trim().split(/\s+/);
     try {
       switch (command) {
@@ -120,7 +120,9 @@ if (automation && process.stdin.isTTY) {
       console.log(`demo: ${error instanceof Error ? error.message : String(error)}`);
     }
     rl.prompt();
-  });
+  };
+  rl.prompt();
+  rl.on('line', (line) => void runCommand(line));
 } else {
   console.log('demo: running; stop it with Ctrl-C');
 }

@@ -90,7 +90,7 @@ interface FailureLike {
 
 export function toAgentCallError(failure: unknown): AgentCallError {
   if (failure instanceof AgentCallError) return failure;
-  const record: FailureLike = typeof failure === 'object' && failure !== null ? (failure as FailureLike) : {};
+  const record: FailureLike = typeof failure === 'object' && failure !== null ? failure : {};
   const { name, message } = nameAndMessage(failure);
   // a token error carries its request reduced already; reducing again is harmless
   const config = reduceRequest(record.config);

@@ -227,7 +227,7 @@ export class WinstonHostLogger implements HostLogger {
         level,
         eol: '\n',
         tailable: Boolean(tailable && fileOptions.maxFiles),
-      } as winston.transports.FileTransportOptions);
+      });
       transport.on('open', (opened: string) => {
         if (this.outputs.some((output) => output.transport === transport)) this.onFileOpen?.(opened);
       });

@@ -81,7 +81,7 @@ describe('response headers', () => {
         'Access-Control-Max-Age': ['1', '2'],
         'access-control-allow-headers': ['*'],
       },
-    });
+    })!;
     expect(Object.keys(headers).map((k) => k.toLowerCase()).sort()).toEqual(
       Object.keys({ ...COMMON, ...PREFLIGHT }).map((k) => k.toLowerCase()).sort(),
     );
@@ -90,8 +90,7 @@ describe('response headers', () => {
 
   test('a response without headers passes unchanged', () => {
     const { policy } = setup();
-    const details = { url: 'x', method: 'GET', responseHeaders: undefined as unknown as Record<string, string[]> };
-    expect(policy.applyResponseHeaders(details)).toBeUndefined();
+    expect(policy.applyResponseHeaders({ url: 'x', method: 'GET' })).toBeUndefined();
   });
 
   test('the original header record is not changed', () => {
@@ -105,7 +104,7 @@ describe('response headers', () => {
     const { shell, policy, change } = setup();
     policy.installResponseHeaders();
     change({ location: 'http://agent.local:7000' });
-    const headers = shell.respond({ url: 'https://lumeno.invalid/index.html', method: 'GET', responseHeaders: {} });
+    const headers = shell.respond({ url: 'https://lumeno.invalid/index.html', method: 'GET', responseHeaders: {} })!;
     expect(headers['Content-Security-Policy'][0]).toContain("connect-src 'self' http://agent.local:7000;");
   });
 });

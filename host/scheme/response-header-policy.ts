@@ -80,10 +80,9 @@ export class ResponseHeaderPolicy {
   }
 
   /** The headers a response passes on with; a response without headers passes unchanged. */
-  applyResponseHeaders(details: ResponseDetails): Record<string, string[]> {
-    const original = details.responseHeaders as Record<string, string[]> | undefined;
-    if (!original) return original as unknown as Record<string, string[]>;
-    const headers = { ...original };
+  applyResponseHeaders(details: ResponseDetails): Record<string, string[]> | undefined {
+    if (!details.responseHeaders) return undefined;
+    const headers = { ...details.responseHeaders };
     const laid = HEADERS_ON_EVERY_RESPONSE(this.getCSP(), this.origin);
     if (details.method === 'OPTIONS') laid.push(...PREFLIGHT_HEADERS);
     for (const [name, value] of laid) setHeader(headers, name, value);

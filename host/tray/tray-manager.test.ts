@@ -119,7 +119,7 @@ describe('TrayManager', () => {
     shell.switchTheme(true);
     expect(lastImage().path).toBe(icon('Vellmor', 'windows', 'dark', 'tray-default.png'));
     manager.setIcon('icon-error');
-    manager.setIcon('icon-sleeping' as TrayIconState);
+    manager.setIcon('icon-sleeping');
     shell.switchTheme(false);
     expect(lastImage().path).toBe(icon('Vellmor', 'windows', 'light', 'tray-alert.png'));
   });
@@ -130,8 +130,8 @@ describe('TrayManager', () => {
     manager.setIcon('icon-paused');
     const before = [...shell.tray!.images];
 
-    manager.setIcon('icon-sleeping' as TrayIconState);
-    manager.setIcon('constructor' as TrayIconState);
+    manager.setIcon('icon-sleeping');
+    manager.setIcon('constructor');
 
     expect(shell.tray!.images).toEqual(before);
     expect(logger.messages('warn')).toEqual([
@@ -157,7 +157,7 @@ describe('TrayManager', () => {
     test.each<[string, (m: TrayManager) => unknown]>([
       ['getTray', (m) => m.getTray()],
       ['setIcon', (m) => m.setIcon('icon-default')],
-      ['setIcon with an unknown state', (m) => m.setIcon('nope' as TrayIconState)],
+      ['setIcon with an unknown state', (m) => m.setIcon('nope')],
       ['setToolTip', (m) => m.setToolTip('text')],
       ['alignWindowToTray', (m) => m.alignWindowToTray({ getSize: () => [1, 1], setPosition: () => {} })],
     ])('%s fails', (_name, act) => {

@@ -126,6 +126,8 @@ describe('elsewhere, from the registry file', () => {
     ['a document cut short', document('"1"').slice(0, -12), true, [{ level: 'warn', message: PARSE_WARNING }]],
     ['no WhiteLabeling element', document('"1"', 'Branding'), true, [{ level: 'warn', message: PARSE_WARNING }]],
     ['the element under another root name', document('"0"', 'WhiteLabeling', 'Local'), true, [{ level: 'warn', message: PARSE_WARNING }]],
+    ['the element deeper than under the root', '<registry name="Global"><key><value name="WhiteLabeling">"0"</value></key></registry>', true, [{ level: 'warn', message: PARSE_WARNING }]],
+    ['the elements in a namespace', '<registry xmlns="urn:x" name="Global"><value name="WhiteLabeling">"0"</value></registry>', true, [{ level: 'warn', message: PARSE_WARNING }]],
     ['a document type of any kind', '<!DOCTYPE registry>' + document('"0"').split('?>')[1], true, [{ level: 'warn', message: PARSE_WARNING }]],
     ['an entity declared in the document', ENTITY_DOCUMENT('<!ENTITY wl "&#34;0&#34;">'), true, [{ level: 'warn', message: PARSE_WARNING }]],
     ['an external entity', ENTITY_DOCUMENT(`<!ENTITY wl SYSTEM "file://${'/etc/hostname'}">`), true, [{ level: 'warn', message: PARSE_WARNING }]],

@@ -1,6 +1,10 @@
 // The narrow interface through which the host uses a desktop shell. The host never reaches
 // past it; the Chromium implementation lives beside this file, and another shell could stand
 // behind the same interface.
+import type { MessageSender } from '../../bridge/page-transport';
+
+// the bridge names the sender of a page's message; the shell reports it
+export type { MessageSender };
 
 export interface Rectangle {
   x: number;
@@ -85,11 +89,6 @@ export interface ShellWindow {
   send(channel: string, ...args: unknown[]): void;
 }
 
-export interface MessageSender {
-  windowId: number;
-  /** The address of the sending page at the moment it sent. */
-  url: string;
-}
 
 export interface SchemeRequest {
   url: string;
@@ -104,7 +103,8 @@ export interface SchemeResponse {
 export interface ResponseDetails {
   url: string;
   method: string;
-  responseHeaders: Record<string, string[]>;
+  /** Absent for a response without headers. */
+  responseHeaders?: Record<string, string[]>;
 }
 
 export interface TrayBalloon {
@@ -142,7 +142,8 @@ export interface DesktopShell {
   /** The origin under which the private scheme's pages are served. */
   readonly privateOrigin: string;
   registerSchemeHandler(handler: (request: SchemeRequest) => Promise<SchemeResponse>): void;
-  onResponseHeaders(hook: (details: ResponseDetails) => Record<string, string[]>): void;
+  /** The hook gives the headers a response passes on with; none for a response without headers. */
+  onResponseHeaders(hook: (details: ResponseDetails) => Record<string, string[]> | undefined): void;
   setPermissionRequestHandler(handler: (pageUrl: string, permission: string) => boolean): void;
   /** Comma-separated servers to which integrated authentication may be answered; empty for none. */
   setIntegratedAuthServers(servers: string): void;
@@ -167,17 +168,3 @@ export interface DesktopShell {
   showNotification(title: string, body: string, options?: { icon?: string }): Promise<void>;
   createTray(imagePath: string, options?: { template?: boolean }): ShellTray;
 }
-
-/**
- * What the shell hands to the bridge script inside a page: the page's end of the channel.
- * The bridge script takes it from `PAGE_TRANSPORT_GLOBAL` and removes it, so the page's own
- * scripts never see it.
- */
-export interface PageTransport {
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  send(channel: string, ...args: unknown[]): void;
-  sendSync(channel: string, ...args: unknown[]): unknown;
-  on(channel: string, listener: (...args: unknown[]) => void): void;
-}
-
-export const PAGE_TRANSPORT_GLOBAL = '__lumenoPageTransport';

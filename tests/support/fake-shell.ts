@@ -275,7 +275,7 @@ export class FakeDesktopShell implements DesktopShell {
   readonly openedExternals: string[] = [];
   readonly handlers = new Map<string, { kind: 'request' | 'one-way' | 'sync'; handler: Handler }>();
   schemeHandler: ((request: SchemeRequest) => Promise<SchemeResponse>) | null = null;
-  responseHook: ((details: ResponseDetails) => Record<string, string[]>) | null = null;
+  responseHook: ((details: ResponseDetails) => Record<string, string[]> | undefined) | null = null;
   permissionHandler: ((pageUrl: string, permission: string) => boolean) | null = null;
   openExternalFailure: Error | undefined;
   quitRequested = false;
@@ -339,12 +339,12 @@ export class FakeDesktopShell implements DesktopShell {
     if (!this.schemeHandler) throw new Error('no scheme handler registered');
     return this.schemeHandler({ url, method });
   }
-  onResponseHeaders(hook: (details: ResponseDetails) => Record<string, string[]>): void {
+  onResponseHeaders(hook: (details: ResponseDetails) => Record<string, string[]> | undefined): void {
     this.calls.push('onResponseHeaders');
     this.responseHook = hook;
   }
   /** A response reaching a page: the headers it passes on with. */
-  respond(details: ResponseDetails): Record<string, string[]> {
+  respond(details: ResponseDetails): Record<string, string[]> | undefined {
     return this.responseHook ? this.responseHook(details) : details.responseHeaders;
   }
   setPermissionRequestHandler(handler: (pageUrl: string, permission: string) => boolean): void {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { Readable, Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp/cdp-connection';
 
 export interface ChromiumLaunch {
@@ -79,7 +79,8 @@ export class ChromiumProcess {
   private exitedYet = false;
 
   private constructor(private readonly child: ChildProcess) {
-    const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [null, null, null, Writable, Readable];
+    const [, , , toBrowser, fromBrowser] = child.stdio;
+    if (!(toBrowser instanceof Writable) || !(fromBrowser instanceof Readable)) throw new Error('the browser has no protocol pipes (descriptors 3 and 4)');
     this.connection = new CdpConnection(toBrowser, fromBrowser);
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {

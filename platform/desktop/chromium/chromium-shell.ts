@@ -15,9 +15,9 @@ import type {
   ShellWindow,
   ShellWindowOptions,
 } from '../desktop-shell';
-import { PAGE_TRANSPORT_GLOBAL } from '../desktop-shell';
 import { LinuxDesktop } from '../linux/linux-desktop';
 import { X11Session } from '../x11/x11-session';
+import { PAGE_TRANSPORT_GLOBAL } from '../../../bridge/page-transport';
 import { BrowserRuns } from './browser-runs';
 import { ChannelHandlers, type ChannelHandler } from './channel-handlers';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
@@ -102,7 +102,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly handlers: ChannelHandlers;
 
   private schemeHandler: ((request: SchemeRequest) => Promise<SchemeResponse>) | null = null;
-  private headerHook: ((details: ResponseDetails) => Record<string, string[]>) | null = null;
+  private headerHook: ((details: ResponseDetails) => Record<string, string[]> | undefined) | null = null;
   private permissionRule: (pageUrl: string, permission: string) => boolean = () => false;
   private integratedAuthServers = '';
   private readonly preloads = new Map<string, Promise<string>>();
@@ -233,7 +233,7 @@ export class ChromiumShell implements DesktopShell {
     this.schemeHandler = handler;
   }
 
-  onResponseHeaders(hook: (details: ResponseDetails) => Record<string, string[]>): void {
+  onResponseHeaders(hook: (details: ResponseDetails) => Record<string, string[]> | undefined): void {
     this.headerHook = hook;
   }
 

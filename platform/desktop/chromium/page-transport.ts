@@ -35,9 +35,8 @@ export type PageMessage =
 export type HostMessage = ['r', number, boolean, unknown?] | ['m', string, unknown[]];
 
 export function installPageTransport(args: PageTransportArgs): void {
-  const scope = window as unknown as Record<string, unknown>;
-  const binding = scope[args.bindingName] as ((payload: string) => void) | undefined;
-  delete scope[args.bindingName];
+  const binding: unknown = Reflect.get(window, args.bindingName);
+  Reflect.deleteProperty(window, args.bindingName);
   if (typeof binding !== 'function' || location.origin !== args.origin || window.top !== window) return;
 
   type Listener = (...a: unknown[]) => void;

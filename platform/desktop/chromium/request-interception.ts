@@ -10,7 +10,7 @@ export interface InterceptionRules {
   /** The path of synchronous queries under the private origin. */
   syncPath: string;
   schemeHandler(): ((request: SchemeRequest) => Promise<SchemeResponse>) | null;
-  headerHook(): ((details: ResponseDetails) => HeaderMap) | null;
+  headerHook(): ((details: ResponseDetails) => HeaderMap | undefined) | null;
   allowsNavigation(url: string): boolean;
   /** The window's main frame: only its synchronous queries are answered. */
   mainFrameId(): string;
@@ -93,7 +93,8 @@ export class RequestInterception {
     const hook = this.rules.headerHook();
     if (!hook) return headers;
     try {
-      return hook({ url, method, responseHeaders: headers });
+      // every response of this shell has headers, if only none at all; the hook keeps them
+      return hook({ url, method, responseHeaders: headers }) ?? headers;
     } catch (error) {
       this.rules.report(`response header hook failed: ${String(error)}`);
       return headers;

@@ -1,4 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { Socket } from 'node:net';
 import readline from 'node:readline';
 
 /**
@@ -24,9 +25,10 @@ export class GSettings {
     let child: ChildProcess | null = spawn('gsettings', ['monitor', schema], { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
     child.once('error', () => (child = null));
     child.once('exit', () => (child = null));
-    // following the setting never keeps the application alive by itself
+    // following the setting never keeps the application alive by itself: neither the process
+    // nor its output pipe, a socket
     child.unref();
-    (child.stdout as unknown as { unref(): void }).unref();
+    if (child.stdout instanceof Socket) child.stdout.unref();
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       const colon = line.indexOf(':');
       if (colon > 0) listener(line.slice(0, colon).trim(), line.slice(colon + 1).trim());

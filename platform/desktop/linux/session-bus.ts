@@ -4,6 +4,13 @@ import path from 'node:path';
 import * as dbus from 'dbus-next';
 import { subscribe } from './subscribe';
 
+declare module 'dbus-next' {
+  interface MessageBus {
+    /** The library's connection under the bus, which its declarations leave out: it ends when the bus goes away. */
+    readonly _connection?: { on(event: 'end', listener: () => void): void };
+  }
+}
+
 export type { MessageBus } from 'dbus-next';
 type MessageBus = dbus.MessageBus;
 type Message = dbus.Message;
@@ -178,8 +185,7 @@ export class SessionBus {
         this.lost(bus);
       });
     });
-    const stream = (bus as unknown as { _connection?: { on(event: string, listener: () => void): void } })._connection;
-    stream?.on('end', () => this.lost(bus));
+    bus._connection?.on('end', () => this.lost(bus));
     if (outcome !== true) {
       bus.disconnect();
       return this.unavailable(outcome);

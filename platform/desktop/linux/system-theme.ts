@@ -67,7 +67,13 @@ export class SystemTheme {
   async start(): Promise<void> {
     this.portal = await this.watchPortal();
     // the monitor starts before the first reading, so no change can fall between the two
-    if (!this.portal) this.stops.push(this.gsettings.monitor(INTERFACE_SCHEMA, (key) => key === 'color-scheme' || key === 'gtk-theme' ? this.refresh() : undefined));
+    if (!this.portal) {
+      this.stops.push(
+        this.gsettings.monitor(INTERFACE_SCHEMA, (key) => {
+          if (key === 'color-scheme' || key === 'gtk-theme') void this.refresh();
+        }),
+      );
+    }
     await this.refresh();
   }
 

@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+// the bounds are for the host's positioner: the test follows them to where it puts the tray window
+// eslint-disable-next-line no-restricted-imports
 import { TrayWindowPositioner } from '../../../host/tray/tray-window-positioner';
 import type { Display } from '../desktop-shell';
 import { trayBoundsAt } from './tray-bounds';

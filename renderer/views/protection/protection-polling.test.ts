@@ -45,7 +45,7 @@ test('ticks run the refresh without waiting for an earlier one, and read the sta
   // a refresh that never answers: the ticks go on all the same
   const store = { getters, dispatch: vi.fn((type: string) => (dispatched.push(type), new Promise(() => undefined))) };
   const translate = (key: string) => key;
-  startPolling(null, 500, () => runRefreshTick(store as never, translate));
+  startPolling(null, 500, () => runRefreshTick(store, translate));
   vi.advanceTimersByTime(500);
   getters['halden/fetchBackupSuccess'] = 'success';
   vi.advanceTimersByTime(500);

@@ -67,7 +67,7 @@ export class CdpConnection {
     const id = this.nextId++;
     const message = JSON.stringify(sessionId ? { id, method, params: params ?? {}, sessionId } : { id, method, params: params ?? {} });
     return new Promise<CommandResult<M>>((resolve, reject) => {
-      this.pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
+      this.pending.set(id, { method, resolve, reject });
       this.write(message);
     });
   }

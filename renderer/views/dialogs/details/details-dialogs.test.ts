@@ -19,7 +19,7 @@ describe('details dialog status', () => {
     ['the first record with the id wins', [record('webex', false, 0), record('zoom', true, 0), record('zoom', false, 0)], 'ok'],
     ['a later record does not hide an earlier failing one', [record('zoom', false, 0), record('zoom', true, 0)], 'error'],
   ] as const)('Zoom %s: %s', (_case, records, status) => {
-    expect(detailsProtectionStatus(records as never, 'zoom')).toBe(status);
+    expect(detailsProtectionStatus(records, 'zoom')).toBe(status);
   });
 
   test('each dialog looks only at its own application', () => {

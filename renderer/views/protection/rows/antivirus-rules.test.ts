@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
 import { englishTranslate } from '../../../components/translate-test-kit';
 import { createTestStore, settle } from '../../../store/modules/halden/halden-test-kit';
-import { antivirusRowContent, scanResultMessages, watchScanResults, type AntivirusRowInput, type NotifyingStore } from './antivirus-rules';
+import { antivirusRowContent, scanResultMessages, watchScanResults, type AntivirusRowInput } from './antivirus-rules';
 
 const t = englishTranslate();
 
@@ -65,7 +65,7 @@ describe('watchScanResults', () => {
   function setUp(initial: unknown = null) {
     const kit = createTestStore();
     if (initial !== null) kit.store.commit('halden/setLastCompletedRealtimeProtectionTaskResult', initial);
-    const stop = watchScanResults(kit.store as unknown as NotifyingStore, t);
+    const stop = watchScanResults(kit.store, t);
     const record = async (result: unknown) => {
       kit.store.commit('halden/setLastCompletedRealtimeProtectionTaskResult', result);
       await nextTick();

@@ -124,7 +124,7 @@ describe('backup resource row', () => {
 
   function input(resource: Partial<BackupResource>, flags: { paused?: boolean; canceled?: boolean } = {}): BackupStatusInput {
     return {
-      resource: { status: 'ok', lastBackupTime: null, nextBackupTime: null, ...resource } as BackupResource,
+      resource: { status: 'ok', lastBackupTime: null, nextBackupTime: null, ...resource },
       paused: flags.paused ?? false,
       canceled: flags.canceled ?? false,
       now: NOW,

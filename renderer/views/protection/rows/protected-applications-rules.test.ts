@@ -3,7 +3,6 @@ import { nextTick } from 'vue';
 import { englishTranslate } from '../../../components/translate-test-kit';
 import { createTestStore, settle } from '../../../store/modules/halden/halden-test-kit';
 import type { ProtectedApplication } from '../../../store/modules/halden/types';
-import type { NotifyingStore } from './antivirus-rules';
 import { applicationRows, newlyProtectedApplications, watchProtectedApplications } from './protected-applications-rules';
 
 const t = englishTranslate();
@@ -88,7 +87,7 @@ describe('watchProtectedApplications', () => {
   function setUp(initial: ProtectedApplication[] = []) {
     const kit = createTestStore();
     kit.store.commit('halden/setProtectedApplications', initial);
-    const stop = watchProtectedApplications(kit.store as unknown as NotifyingStore, t);
+    const stop = watchProtectedApplications(kit.store, t);
     const list = async (applications: ProtectedApplication[]) => {
       kit.store.commit('halden/setProtectedApplications', applications);
       await nextTick();
