@@ -31,7 +31,7 @@ export function createPageBridge(transport: PageTransport): PageBridge {
     }
   };
 
-  const build = (description: Description): Record<string, unknown> => {
+  const build = (description: Description): unknown => {
     const built: Record<string, unknown> = {};
     for (const [name, entry] of Object.entries(description)) {
       if (!isOperation(entry)) built[name] = build(entry);
@@ -42,5 +42,6 @@ export function createPageBridge(transport: PageTransport): PageBridge {
     return built;
   };
 
-  return build(BRIDGE) as unknown as PageBridge;
+  // each member is made from its entry of the description, so the object is the API it describes
+  return build(BRIDGE) as PageBridge;
 }

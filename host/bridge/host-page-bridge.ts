@@ -50,7 +50,8 @@ export interface HostBridgeServices {
   setupHaldenApi(zubrikSettings: ZubrikSettings, register: HaldenApiRegistration): void;
 }
 
-type AnyHandler = (args: readonly unknown[], sender: MessageSender) => unknown;
+// written as a method so that each operation's own handler, taking its checked arguments, fits
+type AnyHandler = { handle(args: readonly unknown[], sender: MessageSender): unknown }['handle'];
 
 /**
  * The host's side of the page bridge: one registration per group, called by start-up in its
@@ -164,7 +165,10 @@ export class HostPageBridge implements HostBridgeRegistrar {
   private registerGroup<G extends Description>(group: G, handlers: HostHandlers<G>): void {
     for (const [name, operation] of Object.entries(group)) {
       if (!isOperation(operation) || operation.kind === 'event') continue;
-      this.register(operation, (handlers as unknown as Record<string, AnyHandler>)[name]);
+      const table: Partial<Record<string, AnyHandler>> = handlers;
+      const handler = table[name];
+      if (!handler) throw new Error(`no host handler for ${operation.channel}`);
+      this.register(operation, handler);
     }
   }
 

@@ -26,7 +26,7 @@ export function createAppStore({ storeSync, storage, windows }: AppStoreOptions)
 
 /** Registers a module; state restored from the snapshot under its name is kept. */
 export function registerModuleKeepingState(store: Store<RootState>, name: string, module: Module<unknown, RootState>): void {
-  const saved = (store.state as unknown as Record<string, unknown>)[name];
+  const saved: unknown = Reflect.get(store.state, name);
   if (!isStateRecord(saved)) {
     store.registerModule(name, module);
     return;

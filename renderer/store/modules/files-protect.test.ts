@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { BRIDGE_GLOBAL, type PageBridge } from '../../../bridge/contract';
+import { BRIDGE_GLOBAL } from '../../../bridge/contract';
 
 // the module creates its client when it loads, and that needs the page bridge
 beforeEach(() => {
   vi.resetModules();
-  (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = { zubrik: { getToken: () => Promise.resolve('token') } } as Partial<PageBridge>;
+  (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = { zubrik: { getToken: () => Promise.resolve('token') } };
 });
 afterEach(() => {
   delete (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL];

@@ -1,5 +1,5 @@
 // In-memory collaborators and a small strict store for the agent state module's tests.
-import { createStore, type ActionTree, type GetterTree, type Module, type MutationTree, type Store } from 'vuex';
+import { createStore, type Module, type Store } from 'vuex';
 import { HALDEN_API_OPERATIONS, type HaldenApi, type WindowName } from '../../../../bridge/contract';
 import { createRootState, rootActions, rootGetters, rootMutations, type RootState } from '../../root-module';
 import { createHaldenModule } from './module';
@@ -181,9 +181,9 @@ export function createTestStore(options: TestStoreOptions = {}) {
   const store: Store<TestRootState> = createStore<TestRootState>({
     strict: true,
     state: createRootState as () => TestRootState,
-    mutations: rootMutations as MutationTree<TestRootState>,
-    actions: rootActions as ActionTree<TestRootState, TestRootState>,
-    getters: rootGetters as GetterTree<TestRootState, TestRootState>,
+    mutations: rootMutations,
+    actions: rootActions,
+    getters: rootGetters,
     modules: {
       system,
       'tray-window': trayWindow,
