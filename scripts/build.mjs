@@ -52,6 +52,9 @@ const unusedParts = {
 // each bundle is compiled with the settings of its own project (tsconfig.json only names them)
 const nodeBundle = {
   tsconfig: path.join(repo, 'tsconfig.node.json'),
+  // the project maps xpath to declarations of ours; the bundle takes the package itself
+  alias: { xpath: './node_modules/xpath/xpath.js' },
+  absWorkingDir: repo,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -1,11 +1,13 @@
 import { close, open, read } from 'node:fs';
-import { DOMParser, type Element } from '@xmldom/xmldom';
+import { DOMParser } from '@xmldom/xmldom';
+import xpath from 'xpath';
 import type { HostLogger } from '../logging/logger';
 import type { RegistryReader, RegistryValue } from './registry-reader';
 import { UnavailableRegistryReader } from './registry-reader';
 
 export const WHITE_LABEL_REGISTRY_KEY = '\\SOFTWARE\\Vellmor\\Global';
 export const WHITE_LABEL_VALUE_NAME = 'WhiteLabeling';
+const WHITE_LABEL_XPATH = `/registry[@name='Global']/value[@name='${WHITE_LABEL_VALUE_NAME}']`;
 // the agent's registry file writes a string value with its double quotes
 const WHITE_LABELLED_XML_TEXT = '"1"';
 /**
@@ -147,14 +149,7 @@ function whiteLabelText(text: string): string {
   const document = parser.parseFromString(text, 'text/xml');
   // The file is plain data: a document type could declare entities, which are never ours to expand.
   if (document.doctype) throw new XmlNotUsable('document type declarations are not accepted');
-  // the first `value` named for the flag in the root `registry` named Global (in XPath:
-  // /registry[@name='Global']/value[@name='WhiteLabeling'])
-  const root = document.documentElement;
-  const element = root && isNamed(root, 'registry', 'Global') ? [...root.children].find((child) => isNamed(child, 'value', WHITE_LABEL_VALUE_NAME)) : undefined;
-  if (!element) throw new XmlNotUsable(`no ${WHITE_LABEL_VALUE_NAME} value`);
+  const element = xpath.select1(WHITE_LABEL_XPATH, document);
+  if (!element || typeof element !== 'object') throw new XmlNotUsable(`no ${WHITE_LABEL_VALUE_NAME} value`);
   return element.textContent ?? '';
-}
-
-function isNamed(element: Element, localName: string, name: string): boolean {
-  return element.namespaceURI === null && element.localName === localName && element.getAttribute('name') === name;
 }
