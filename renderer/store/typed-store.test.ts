@@ -5,7 +5,7 @@ import { FakePageBridge, MemoryStorage, RelayHub } from '../services/fake-page-b
 import { createAppStore, registerModuleKeepingState } from './app-store';
 import { FakeHaldenApi, FakeNotifier, FakeWindowControl, settle } from './modules/halden/halden-test-kit';
 import { createHaldenModule } from './modules/halden/module';
-import type { ProductType } from './modules/halden/types';
+import type { ReportedProductType } from './modules/halden/types';
 import { createSettingsWindowModule } from './modules/settings-window';
 import type { RootState } from './root-module';
 import { StoreSync } from './store-sync';
@@ -126,7 +126,7 @@ test('names and payloads are checked by the compiler', () => {
     void typedGetters(store).nowhere;
   };
   expect(misuses).toBeTypeOf('function');
-  expectTypeOf(typedGetters(store).halden.productType).toEqualTypeOf<ProductType>();
+  expectTypeOf(typedGetters(store).halden.productType).toEqualTypeOf<ReportedProductType>();
   expectTypeOf(typedGetters(store).lastError?.id).toEqualTypeOf<'connection' | 'api-request' | undefined>();
   expectTypeOf<ActionArgs<'halden/openActivityDetailsWindow'>>().toEqualTypeOf<[activityId?: string]>();
   expectTypeOf<ActionArgs<'halden/openAboutWindow'>>().toEqualTypeOf<[]>();

@@ -169,11 +169,18 @@ describe('fetches and setters', () => {
     expect(log.lines).toEqual([[line, expect.any(Error)]]);
   });
 
-  test.each(['KQX', 'kqz', '', 42, null, { productType: 'KQZ' }])('a product type answer %j naming no known product leaves the type unknown', async (answer) => {
+  test.each([
+    ['KQX', 'KQX'],
+    ['kqz', 'kqz'],
+    ['', ''],
+    [42, ''],
+    [null, ''],
+    [{ productType: 'KQZ' }, ''],
+  ])('a product type answer %j naming no known product is kept as %j, and is neither edition', async (answer, stored) => {
     const { store, log } = createTestStore({ api: new FakeHaldenApi().answer('fetchProductType', answer) });
     store.commit('halden/setProductType', 'KQZ');
     await store.dispatch('halden/fetchProductType');
-    expect(store.state.halden.productType).toBe('');
+    expect(store.state.halden.productType).toBe(stored);
     expect([store.getters['halden/isCloud'], store.getters['halden/isPremise']]).toEqual([false, false]);
     expect(log.lines).toEqual([]);
   });

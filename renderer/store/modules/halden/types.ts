@@ -22,15 +22,16 @@ export const ProductType = {
 } as const;
 export type ProductType = (typeof ProductType)[keyof typeof ProductType];
 
-const PRODUCT_TYPES: readonly unknown[] = Object.values(ProductType);
+/**
+ * The product type as the agent reports it: any text is kept, and only the two known ones have a
+ * meaning (any other counts as neither). The intersection keeps the known ones visible to the
+ * compiler and to editors without refusing other texts.
+ */
+export type ReportedProductType = ProductType | (string & Record<never, never>);
 
-function isProductType(value: unknown): value is ProductType {
-  return PRODUCT_TYPES.includes(value);
-}
-
-/** The product type the agent names; an answer naming no known product counts as unknown. */
-export function toProductType(answer: unknown): ProductType {
-  return isProductType(answer) ? answer : ProductType.Unknown;
+/** The product type text the agent answered; an answer that is no text is unknown. */
+export function toProductType(answer: unknown): ReportedProductType {
+  return typeof answer === 'string' ? answer : ProductType.Unknown;
 }
 
 export const ProtectedApplicationId = {
@@ -79,7 +80,7 @@ export interface HaldenState {
   protectedApplications: ProtectedApplication[];
   failedConnectionAttempts: number;
   maxFailedConnectionAttempts: number;
-  productType: ProductType;
+  productType: ReportedProductType;
 }
 
 /** The part of the window service that the dialog window actions use. */
