@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import { startSimulator, type StartedSimulator } from '../../agent-sim/start-simulator';
 import type { RequestCounts } from '../../agent-sim/sim-types';
 import { enUS } from '../../renderer/i18n/en-us-catalog';
-import { Automation, type TrayState } from './automation';
+import { AutomationClient, type AutomationState } from '../../platform/desktop/chromium/automation-client';
 import { CpuTally } from './cpu-tally';
 import { msPerRefresh, perMinute, quietPhase, ratio, summarizeMemory, type KindMemory, type MemorySample } from './figures';
 import { startDesktop, type Desktop } from './desktop';
@@ -122,7 +122,7 @@ interface Run {
   appSim: StartedSimulator;
   clientSim: StartedSimulator;
   hostPid: number;
-  automation: Automation;
+  automation: AutomationClient;
   clientPid: number;
   clientPhase: number;
   finder: AppProcessFinder;
@@ -255,7 +255,7 @@ function readAppMemory(run: Run, pids: ReadonlySet<number>, kinds: ReadonlyMap<n
   return { host, all, processes: pids.size, byKind: [...byKind.values()] };
 }
 
-const trayWindow = (state: TrayState) => state.windows.find((w) => w.id === 1);
+const trayWindow = (state: AutomationState) => state.windows.find((w) => w.id === 1);
 
 async function main(): Promise<BenchResult> {
   for (const file of ['lumeno/lumeno', 'agent-sim/main.mjs', 'bench/minimal-client.mjs']) {
@@ -310,7 +310,9 @@ async function main(): Promise<BenchResult> {
     const automation = await until(
       async () => {
         alive();
-        return await Automation.connect(automationSocket);
+        const client = new AutomationClient(automationSocket);
+        await client.connect();
+        return client;
       },
       'the automation interface',
       30_000,
