@@ -10,7 +10,7 @@ import type { Store } from 'vuex';
 import { BRIDGE_GLOBAL, type PageBridge, type WindowDescriptor } from '../bridge/contract';
 import type { PageI18n } from './i18n/translator';
 import { FakePageBridge, MemoryStorage } from './services/fake-page-bridge';
-import type { RootState } from './store/root-module';
+import { createRootState, type RootState } from './store/root-module';
 import { FakeHaldenApi } from './store/modules/halden/halden-test-kit';
 
 /** The page's own files that the host's scheme serves; the kit reads its icon sprite from there. */
@@ -25,7 +25,7 @@ async function servePageFile(input: RequestInfo | URL): Promise<Response> {
 }
 
 /** The store's polling interval until the host's settings say otherwise. */
-export const DEFAULT_POLLING_INTERVAL = 3000;
+export const DEFAULT_POLLING_INTERVAL = createRootState().pollingInterval;
 
 /**
  * For the tests of this file: the screens' polling timer moves only when a test says so
