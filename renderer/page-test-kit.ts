@@ -7,6 +7,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { Store } from 'vuex';
+import { eventually } from '../tests/support/eventually';
 import { BRIDGE_GLOBAL, type PageBridge, type WindowDescriptor } from '../bridge/contract';
 import type { PageI18n } from './i18n/translator';
 import { FakePageBridge, MemoryStorage } from './services/fake-page-bridge';
@@ -104,13 +105,15 @@ export function preparePageHost({ agent = new FakeHaldenApi(), windowId = 1, win
       await pageHost.settle();
     },
     async until(what, probe, timeoutMs = 5000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        await pageHost.settle();
-        if (probe()) return;
-        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
+      await eventually(
+        async () => {
+          await pageHost.settle();
+          return probe();
+        },
+        what,
+        timeoutMs,
+        5,
+      );
     },
     close() {
       errorOutput.mockRestore();
