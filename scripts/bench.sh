@@ -2,6 +2,7 @@
 # Builds the application and runs the benchmark (scripts/bench/bench.ts); options are passed on.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/node-runtime.sh
 desktop=0
 for arg in "$@"; do [ "$arg" = "--desktop" ] && desktop=1; done
 LUMENO_SETUP_XVFB=$desktop bash scripts/setup.sh >&2

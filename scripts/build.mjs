@@ -4,6 +4,7 @@
 //   dist/lumeno/host/main.mjs     host process
 //   dist/lumeno/host/page-bridge.js  bridge script run in every page before its own scripts
 //   dist/lumeno/app/              what the pages are served from (pages, scripts, icons)
+//   dist/lumeno/runtime/node      the project's Node.js runtime (runtime/package.json), which the launcher uses
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import fs from 'node:fs';
@@ -58,7 +59,7 @@ const nodeBundle = {
   bundle: true,
   platform: 'node',
   format: 'esm',
-  target: 'node20',
+  target: 'node26',
   sourcemap: 'linked',
   // without the dependencies' comments the code stays ASCII, which V8 keeps in half the memory
   minifyWhitespace: true,
@@ -89,13 +90,22 @@ await esbuild({
 step('demo');
 await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'scripts', 'demo.ts')], outfile: path.join(out, 'demo.mjs') });
 
+// The application carries the runtime it was built and tested with, so it runs where Node.js is
+// missing or of another line.
+step('runtime');
+const runtime = path.join(repo, 'runtime', 'node_modules', '.bin', 'node');
+if (!fs.existsSync(runtime)) throw new Error('the Node.js runtime is not installed: run bash scripts/setup.sh');
+fs.mkdirSync(path.join(appDir, 'runtime'), { recursive: true });
+fs.copyFileSync(fs.realpathSync(runtime), path.join(appDir, 'runtime', 'node'));
+fs.chmodSync(path.join(appDir, 'runtime', 'node'), 0o755);
+
 const launcher = path.join(appDir, 'lumeno');
 fs.writeFileSync(
   launcher,
   `#!/bin/sh
 # Starts the tray monitor. The folder of this launcher is the application's folder.
 here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
-exec node "$here/host/main.mjs" "$@"
+exec "$here/runtime/node" "$here/host/main.mjs" "$@"
 `,
 );
 fs.chmodSync(launcher, 0o755);

@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
-# Installs what building, running and testing need: the npm packages, Chromium and the fonts of
+# Installs what building, running and testing need: the Node.js runtime, the npm packages, Chromium and the fonts of
 # every language; for the tests (unless LUMENO_SETUP_XVFB=0) also a desktop to run them on.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/node-runtime.sh
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# packages installed under another Node.js are installed again under this one
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ] || [ "$(cat node_modules/.node-version 2>/dev/null)" != "$(node --version)" ]; then
   echo "setup: npm packages"
   npm ci --no-audit --no-fund
+  node --version > node_modules/.node-version
 fi
 
 # Debian packages by a file each installs: only the missing ones are asked for

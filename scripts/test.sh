@@ -5,6 +5,7 @@
 # end-to-end tests against the real application, Chromium and the agent simulator.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/node-runtime.sh
 bash scripts/setup.sh
 npm run typecheck
 npm run lint

@@ -12,6 +12,16 @@ import { eventually } from './eventually';
 // own home and XDG folders, all ended in `stop`.
 
 const DISPLAYS = { first: 140, count: 40 };
+
+/**
+ * X servers started together on a fresh machine race to create the sockets' folder; the losers go
+ * on without a socket file, and nothing can connect to them by path. Made once, before any starts.
+ */
+export function ensureX11SocketFolder(): void {
+  if (fs.existsSync('/tmp/.X11-unix')) return;
+  fs.mkdirSync('/tmp/.X11-unix', { recursive: true });
+  fs.chmodSync('/tmp/.X11-unix', 0o1777);
+}
 const SCREEN = { width: 1280, height: 800 };
 /** The strip the panels take: xfce4-panel along the top, tint2 along the bottom. */
 export const PANEL_HEIGHT = 32;
@@ -252,6 +262,7 @@ class Session implements DesktopSession {
   }
 
   private async startX(): Promise<void> {
+    ensureX11SocketFolder();
     const offset = process.pid % DISPLAYS.count;
     for (let i = 0; i < DISPLAYS.count; i++) {
       const n = DISPLAYS.first + ((offset + i) % DISPLAYS.count);
@@ -259,7 +270,10 @@ class Session implements DesktopSession {
       const server = spawn('Xvfb', [`:${n}`, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
       const exited = new Promise<boolean>((resolve) => server.once('exit', () => resolve(true)));
       // another run may have taken the number a moment before: the server then ends at once
-      const ready = await Promise.race([exited, eventually(() => fs.existsSync(`/tmp/.X11-unix/X${n}`), 'the X server').then(() => false)]);
+      const ready = await Promise.race([exited, eventually(() => fs.existsSync(`/tmp/.X11-unix/X${n}`), 'the X server').then(() => false)]).catch((error: unknown) => {
+        server.kill('SIGKILL');
+        throw error;
+      });
       if (ready === false && server.exitCode === null) {
         this.display = `:${n}`;
         this.processes.set('xvfb', server);

@@ -24,7 +24,9 @@ export class TestInstallation {
     this.appDir = path.join(this.root, 'app');
     this.home = path.join(this.root, 'home');
     if (!fs.existsSync(path.join(builtApp, 'host', 'main.mjs'))) throw new Error('the application is not built: run npm run build');
-    fs.cpSync(builtApp, this.appDir, { recursive: true });
+    // the runtime is the largest file by far and never written: shared, not copied
+    fs.cpSync(builtApp, this.appDir, { recursive: true, filter: (source) => source !== path.join(builtApp, 'runtime') });
+    fs.symlinkSync(path.join(builtApp, 'runtime'), path.join(this.appDir, 'runtime'));
     fs.mkdirSync(this.home, { recursive: true });
   }
 

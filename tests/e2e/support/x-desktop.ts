@@ -1,6 +1,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import x11, { type XDisplay } from 'x11';
+import { ensureX11SocketFolder } from '../../support/desktop-session';
 import { eventually } from './app-harness';
 
 const run = promisify(execFile);
@@ -22,6 +23,7 @@ export class XDesktop {
 
   static async start(options: { windowManager?: boolean; width?: number; height?: number } = {}): Promise<XDesktop> {
     const { width = 1280, height = 800 } = options;
+    ensureX11SocketFolder();
     // the server picks a free display itself and says which on descriptor 3
     const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     const displayNumber = await new Promise<string>((resolve, reject) => {
