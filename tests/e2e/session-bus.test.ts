@@ -52,7 +52,7 @@ describe('the session bus ends under the application, and a new one comes at the
     await eventually(itemAtWatcher, 'the item at the new bus\'s watcher');
     await eventually(() => count(log(), DRAWN) === 2, 'the item drawn again');
 
-    await system.sim.control.patch({ notifications: [{ title: 'Back on the new bus', titleArguments: [], message: 'plain', messageArguments: [], icon: '' }] });
+    await system.sim.control.patch({ notifications: [{ id: 'back', title: 'Back on the new bus', titleArguments: [], message: 'plain', messageArguments: [], icon: '', time: new Date().toISOString() }] });
     await eventually(async () => (await shownNotifications(session)).some((entry) => entry.title === 'Back on the new bus'), 'a notification on the new bus');
 
     expect((await system.app.automation.state()).browserPid).toBe(browserPid);
