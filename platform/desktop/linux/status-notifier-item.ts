@@ -65,7 +65,8 @@ export class StatusNotifierItem {
   /**
    * Puts the item on the bus and registers it when a watcher is there. Answers the status;
    * without a bus nothing is exported and nothing is thrown. From then on the item follows the
-   * bus: it is exported again on each new connection, after the bus was lost or dropped this one.
+   * bus: it is exported on each new connection, of a bus that answers later or of one that was
+   * lost or dropped this connection.
    */
   async start(): Promise<ItemStatus> {
     if (this.closed) return this.status;
@@ -74,15 +75,17 @@ export class StatusNotifierItem {
       this.unsubscribe.push(
         this.bus.onConnect((connection) => void this.exportOn(connection).catch(() => undefined)),
         this.bus.onDisconnect(() => this.connectionLost()),
-        await this.bus.onSignal(
-          { sender: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: WATCHER },
-          ([, , owner]) => {
-            if (!this.status.exported) return;
-            if (owner) void this.register();
-            else this.update({ watcherPresent: false, registered: false });
-          },
-        ),
       );
+      const watcherChanges = await this.bus.onSignal(
+        { sender: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: WATCHER },
+        ([, , owner]) => {
+          if (!this.status.exported) return;
+          if (owner) void this.register();
+          else this.update({ watcherPresent: false, registered: false });
+        },
+      );
+      if (this.closed) watcherChanges();
+      else this.unsubscribe.push(watcherChanges);
     }
     const connection = await this.bus.connection();
     if (connection) await this.exportOn(connection);
