@@ -2,6 +2,7 @@
 // bridge as its description gives it (bridge-description.ts), with the agent's records
 // (agent-records.ts). Both sides import this file, so they cannot drift apart.
 export * from './agent-records';
+export * from './notification-text';
 export {
   BRIDGE,
   BRIDGE_SCRIPT_CHANNELS,

@@ -203,12 +203,20 @@ describe('TrayManager', () => {
       expect(shell.notifications).toEqual([['T', 'B', icon('Vellmor', 'logo--128.png')]]);
     });
 
-    test.each<[string, NodeJS.Platform, (s: FakeShell) => void, boolean]>([
-      ['the balloon fails', 'win32', (s) => void (s.tray!.balloonFails = true), true],
-      ['the desktop notification fails at once', 'darwin', (s) => void (s.notificationFails = 'at once'), true],
-      ['the desktop answers with a failure later', 'linux', (s) => void (s.notificationFails = 'later'), true],
-      ['the Windows icon is not created yet', 'win32', () => {}, false],
-    ])('logs an error and tells nobody when %s', async (_name, platform, breakIt, create) => {
+    test('a title and a body over their bounds are cut again, in the line and in the notification', () => {
+      const { shell, manager, logger } = setUp('linux');
+      manager.showNotification('T'.repeat(5000), 'B'.repeat(20_000), 'i');
+      const cut = ['T'.repeat(999) + '…', 'B'.repeat(9999) + '…'];
+      expect(shell.notifications).toEqual([[...cut, icon('Vellmor', 'logo--128.png')]]);
+      expect(logger.messages('info')).toEqual([`show notification ${cut.join(' ')} i`]);
+    });
+
+    test.each<[string, NodeJS.Platform, (s: FakeShell) => void, boolean, string]>([
+      ['the balloon fails', 'win32', (s) => void (s.tray!.balloonFails = true), true, 'no balloon'],
+      ['the desktop notification fails at once', 'darwin', (s) => void (s.notificationFails = 'at once'), true, 'no notifications'],
+      ['the desktop answers with a failure later', 'linux', (s) => void (s.notificationFails = 'later'), true, 'the notification service answered with an error'],
+      ['the Windows icon is not created yet', 'win32', () => {}, false, 'Tray is not created yet. Please create it with "createTray(...) method.'],
+    ])('logs an error saying why and tells nobody when %s', async (_name, platform, breakIt, create, why) => {
       const { shell, manager, logger } = setUp(platform);
       if (create) manager.createTray(false);
       breakIt(shell);
@@ -216,7 +224,7 @@ describe('TrayManager', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(logger.lines).toEqual([
         { level: 'info', message: 'show notification T B i' },
-        { level: 'error', message: 'error occurred while sending notification' },
+        { level: 'error', message: `error occurred while sending notification: ${why}` },
       ]);
     });
   });

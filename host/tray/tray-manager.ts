@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { isTrayIconState, type TrayIconState } from '../../bridge/contract';
+import { cutNotificationBody, cutNotificationTitle, isTrayIconState, type TrayIconState } from '../../bridge/contract';
 import type { DesktopShell, Rectangle, ShellTray } from '../../platform/desktop/desktop-shell';
 import type { HostLogger } from '../logging/logger';
 import type { PositionedWindow } from './tray-window-positioner';
@@ -82,17 +82,20 @@ export class TrayManager {
     this.positioner.alignToTrayIcon(this.getTray().getBounds(), window);
   }
 
-  showNotification(title: string, body: string, icon?: unknown): void {
+  /** Title and body are cut to their bounds again here, whatever the page sent. */
+  showNotification(pageTitle: string, pageBody: string, icon?: unknown): void {
+    const title = cutNotificationTitle(pageTitle);
+    const body = cutNotificationBody(pageBody);
     this.logger.info(`show notification ${describe(title)} ${describe(body)} ${describe(icon)}`);
-    const failed = () => this.logger.error('error occurred while sending notification');
+    const failed = (error: unknown) => this.logger.error(`error occurred while sending notification: ${reason(error)}`);
     try {
       if (this.shell.platform === 'win32') {
         this.getTray().displayBalloon({ title, content: body, iconType: 'info' });
       } else {
         this.shell.showNotification(title, body, { icon: this.logoPath() }).catch(failed);
       }
-    } catch {
-      failed();
+    } catch (error) {
+      failed(error);
     }
   }
 
@@ -119,6 +122,11 @@ export class TrayManager {
   private isMac(): boolean {
     return this.shell.platform === 'darwin';
   }
+}
+
+/** Why the desktop did not show a notification, from its failure. */
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : describe(error);
 }
 
 /** Text of a value from a page for the log; never throws, whatever the page sent. */

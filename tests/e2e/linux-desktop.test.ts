@@ -98,7 +98,7 @@ describe('on a Linux desktop with a panel, a notification daemon and the desktop
     await eventually(() => system.page(1, `!document.querySelector('.protected-application-row')`), 'no applications');
     await system.sim.control.scenario('apps');
     await eventually(async () => (await state()).notifications.length >= before + 4, 'the application notifications');
-    await eventually(() => system.installation.readLog().includes('error occurred while sending notification'), 'the error line');
+    await eventually(() => system.installation.readLog().includes('error occurred while sending notification: no notification server on the session bus'), 'the error line, saying why');
     expect((await trayWindow()).id).toBe(1);
   });
 

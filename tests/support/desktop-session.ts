@@ -34,6 +34,8 @@ export interface DesktopSessionOptions {
   notifications?: boolean;
   /** The desktop portal and its GTK backend, started by the bus on first use. */
   portal?: boolean;
+  /** The largest message the bus passes (128 MiB by default); a connection sending a larger one is dropped. */
+  maxMessageBytes?: number;
 }
 
 export interface Region {
@@ -43,8 +45,7 @@ export interface Region {
   height: number;
 }
 
-type Restartable = 'panel' | 'notifications';
-type Part = Restartable | 'bus';
+type Part = 'panel' | 'notifications' | 'bus';
 
 export interface DesktopSession {
   readonly display: string;
@@ -61,10 +62,10 @@ export interface DesktopSession {
   nameOwner(name: string): Promise<string | null>;
   /** A property of an object on the bus, unwrapped. */
   getProperty(destination: string, objectPath: string, iface: string, property: string): Promise<unknown>;
-  /** Ends one part of the desktop and waits until it is gone; the bus does not come back. */
+  /** Ends one part of the desktop and waits until it is gone; what runs on the bus is left running when the bus ends. */
   stopPart(part: Part): Promise<void>;
-  /** Starts a part again and waits until it is ready. */
-  startPart(part: Restartable): Promise<void>;
+  /** Starts a part again and waits until it is ready; a bus comes back as a new bus at the same address. */
+  startPart(part: Part): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -153,9 +154,7 @@ class Session implements DesktopSession {
       NO_AT_BRIDGE: '1',
     };
     this.writeConfiguration(busSocket);
-    // the portal picks its GTK backend on a GNOME desktop; the bus hands this to what it starts
-    this.spawn('dbus-daemon', ['--config-file', path.join(this.dir, 'bus.conf'), '--nofork'], { XDG_CURRENT_DESKTOP: 'GNOME' }, 'bus');
-    this.bus = await eventually(async () => fs.existsSync(busSocket) && (await connectBus(this.env.DBUS_SESSION_BUS_ADDRESS!)), 'the session bus');
+    await this.startPart('bus');
     this.spawn('openbox', []);
     await eventually(async () => (await this.run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])).includes('window id'), 'the window manager');
     await this.startPart('panel');
@@ -165,8 +164,15 @@ class Session implements DesktopSession {
     }
   }
 
-  async startPart(part: Restartable): Promise<void> {
-    if (part === 'notifications') {
+  async startPart(part: Part): Promise<void> {
+    if (part === 'bus') {
+      const busSocket = path.join(this.dir, 'bus');
+      // an ended bus may leave its socket behind, which a new one cannot listen on
+      fs.rmSync(busSocket, { force: true });
+      // the portal picks its GTK backend on a GNOME desktop; the bus hands this to what it starts
+      this.spawn('dbus-daemon', ['--config-file', path.join(this.dir, 'bus.conf'), '--nofork'], { XDG_CURRENT_DESKTOP: 'GNOME' }, 'bus');
+      this.bus = await eventually(async () => fs.existsSync(busSocket) && (await connectBus(this.env.DBUS_SESSION_BUS_ADDRESS!)), 'the session bus');
+    } else if (part === 'notifications') {
       this.spawn('dunst', [], {}, 'notifications');
       await eventually(() => this.nameOwner('org.freedesktop.Notifications'), 'the notification daemon');
     } else if (this.panel === 'xfce4-panel') {
@@ -314,7 +320,7 @@ class Session implements DesktopSession {
     <allow eavesdrop="true"/>
     <allow own="*"/>
   </policy>
-</busconfig>
+${this.options.maxMessageBytes ? `  <limit name="max_message_size">${this.options.maxMessageBytes}</limit>\n` : ''}</busconfig>
 `,
     );
     // xfconf reads the panel's layout from here: one panel along the top holding the system tray
@@ -345,8 +351,8 @@ class Session implements DesktopSession {
       path.join(this.dir, 'tint2rc'),
       `panel_items = S\npanel_size = 100% ${PANEL_HEIGHT}\npanel_position = bottom center horizontal\nsystray_padding = 4 4 4\nsystray_icon_size = 24\n`,
     );
-    // a click on a notification sends its default action, as on a user's desktop
-    write(path.join(config, 'dunst', 'dunstrc'), '[global]\n    mouse_left_click = do_action, close_current\n');
+    // a click on a notification sends its default action, and the body is read as markup, as on a user's desktop
+    write(path.join(config, 'dunst', 'dunstrc'), '[global]\n    mouse_left_click = do_action, close_current\n    markup = full\n');
   }
 }
 

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Readable, Writable } from 'node:stream';
+import { browserEnvironment } from './browser-environment';
 import { CdpConnection } from './cdp/cdp-connection';
 
 export interface ChromiumLaunch {
@@ -100,7 +101,7 @@ export class ChromiumProcess {
     const child = spawn(launch.executablePath, chromiumArguments(launch), {
       // descriptors 3 and 4 carry the protocol; Chromium's own chatter is not ours to show
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-      env: launch.env ?? process.env,
+      env: browserEnvironment(launch.env ?? process.env),
     });
     return new ChromiumProcess(child);
   }

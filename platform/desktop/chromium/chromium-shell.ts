@@ -17,6 +17,7 @@ import type {
 } from '../desktop-shell';
 import { LinuxDesktop } from '../linux/linux-desktop';
 import { X11Session } from '../x11/x11-session';
+import { cutNotificationBody, cutNotificationTitle } from '../../../bridge/notification-text';
 import { PAGE_TRANSPORT_GLOBAL } from '../../../bridge/page-transport';
 import { BrowserRuns } from './browser-runs';
 import { ChannelHandlers, type ChannelHandler } from './channel-handlers';
@@ -46,8 +47,9 @@ export interface ChromiumShellOptions {
   /** Where the shell says how it meets the desktop (the host's log, at a quieter level). */
   reportInfo?: (line: string) => void;
   /**
-   * Record external links instead of opening them, and notifications too where the environment
-   * names no session bus (a test's own desktop has one: they reach its notification service).
+   * The automation interface is on: record external links instead of opening them, and keep a
+   * record of notifications, shown only where the environment names a session bus (a test's own
+   * desktop has one: they reach its notification service).
    */
   recordOnly?: boolean;
 }
@@ -175,7 +177,7 @@ export class ChromiumShell implements DesktopShell {
    */
   start(): void {
     void (async () => {
-      const theme = this.linux.startTheme().catch((error: unknown) => this.reportError(`the desktop's colour scheme cannot be read: ${String(error)}`));
+      const theme = this.linux.start().catch((error: unknown) => this.reportError(`the desktop's colour scheme cannot be read: ${String(error)}`));
       const display = this.headless ? null : this.openX11().catch(() => undefined);
       await Promise.race([Promise.all([theme, display]), new Promise((resolve) => setTimeout(resolve, THEME_WAIT_MS).unref())]);
       this.events.emit('ready');
@@ -304,9 +306,12 @@ export class ChromiumShell implements DesktopShell {
     if (!this.options.recordOnly) runDetached('xdg-open', [url]);
   }
 
-  async showNotification(title: string, body: string, options: { icon?: string } = {}): Promise<void> {
-    keepLast(this.notifications, { title, body, kind: 'notification' });
-    this.report(`[notification] ${title} | ${body}`);
+  async showNotification(givenTitle: string, givenBody: string, options: { icon?: string } = {}): Promise<void> {
+    const title = cutNotificationTitle(givenTitle);
+    const body = cutNotificationBody(givenBody);
+    // the records are for the automation interface: a run without it keeps none
+    if (this.options.recordOnly) keepLast(this.notifications, { title, body, kind: 'notification' });
+    this.report(`[notification] ${JSON.stringify(title)} | ${JSON.stringify(body)}`);
     if (this.options.recordOnly && !this.linux.hasSessionBus) return;
     await this.linux.showNotification(title, body, options.icon);
   }

@@ -33,12 +33,24 @@ export class LinuxDesktop {
   private readonly theme: SystemTheme | null;
   private readonly notifications: DesktopNotifications;
   private trayIcon: LinuxTrayIcon | null = null;
+  /** The bus could not be reached or was lost: its return is worth a line. */
+  private busMissing = false;
 
   constructor(private readonly options: LinuxDesktopOptions) {
     this.bus = new SessionBus(options.env);
     // without a display and without a bus there is no desktop whose colours could be followed
     this.theme = options.hasDisplay || sessionBusAddress(options.env) ? new SystemTheme(this.bus, undefined, options.env) : null;
     this.notifications = new DesktopNotifications(this.bus, 'Lumeno');
+    // one line for a loss, however many calls fail until the bus is back
+    this.bus.onDisconnect(() => {
+      this.busMissing = true;
+      options.reportError(`the session bus connection was lost; notifications and the panel's tray item wait until a bus answers at ${this.bus.address ?? 'its address'}`);
+    });
+    this.bus.onConnect(() => {
+      if (!this.busMissing) return;
+      this.busMissing = false;
+      options.reportInfo(`the session bus answers at ${this.bus.address ?? 'its address'}`);
+    });
   }
 
   /** Whether the environment names a session bus at all. */
@@ -46,8 +58,16 @@ export class LinuxDesktop {
     return sessionBusAddress(this.options.env) !== null;
   }
 
-  startTheme(): Promise<void> {
-    return this.theme?.start() ?? Promise.resolve();
+  /** Says once when the session bus cannot be reached, then starts following the colour scheme. */
+  async start(): Promise<void> {
+    const state = await this.bus.state();
+    if (!state.available) {
+      this.busMissing = true;
+      // headless without a bus named is a run that expects none
+      const report = this.options.hasDisplay || this.hasSessionBus ? this.options.reportError : this.options.reportInfo;
+      report(`the session bus cannot be reached: ${state.reason}; notifications and the panel's tray item wait for it`);
+    }
+    await this.theme?.start();
   }
 
   prefersDark(): boolean {

@@ -24,11 +24,13 @@ describe('a session bus that is not there', () => {
     ['no address', {}, /DBUS_SESSION_BUS_ADDRESS is not set/],
     ['a socket that does not exist', { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' }, /ENOENT/],
     ['an address of an unknown kind', { DBUS_SESSION_BUS_ADDRESS: 'carrier-pigeon:coop=1' }, /unknown address type/],
-  ])('%s: unavailable with a reason, calls reject, nothing is thrown', async (_name, env, reason) => {
+  ])('%s: unavailable with a reason, calls reject, a subscription waits for a bus, nothing is thrown', async (_name, env, reason) => {
     const bus = new SessionBus(env);
     expect(await bus.connection()).toBeNull();
     expect(await bus.state()).toEqual({ available: false, reason: expect.stringMatching(reason) });
-    await expect(bus.call({ destination: 'org.example', path: '/', interface: 'org.example', member: 'Ping' })).rejects.toThrow(/unavailable/);
-    await expect(bus.onSignal({ interface: 'org.example', member: 'Pong' }, () => undefined)).rejects.toThrow(/unavailable/);
+    await expect(bus.call({ destination: 'org.example', path: '/', interface: 'org.example', member: 'Ping' })).rejects.toThrow(/the session bus cannot be reached/);
+    const unsubscribe = await bus.onSignal({ interface: 'org.example', member: 'Pong' }, () => undefined);
+    unsubscribe();
+    bus.close();
   });
 });

@@ -17,6 +17,9 @@ type Message = dbus.Message;
 
 const CONNECT_TIMEOUT_MS = 3000;
 const CALL_TIMEOUT_MS = 5000;
+/** After a lost or failed connection the bus is tried again, at first soon, then every few seconds. */
+const RETRY_FIRST_MS = 250;
+const RETRY_MAX_MS = 5000;
 
 export interface MethodCall {
   destination: string;
@@ -37,18 +40,44 @@ export interface SignalMatch {
   arg0?: string;
 }
 
+/** A call that got no answer in time. */
+export class BusCallTimeout extends Error {
+  override name = 'BusCallTimeout';
+  constructor(
+    readonly member: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`${member} got no answer within ${timeoutMs / 1000} s`);
+  }
+}
+
 export type BusState = { available: true } | { available: false; reason: string };
+
+interface SignalSubscription {
+  match: SignalMatch;
+  rule: string;
+  listener: (body: unknown[], message: Message) => void;
+  /** The connection that has its match rule. */
+  addedOn: MessageBus | null;
+}
 
 /**
  * The application's one connection to the session bus, made on first use. A missing or
  * unreachable bus is an answer (`null` and a reason), never a thrown error, so every desktop
- * service can fall back quietly.
+ * service can fall back quietly. A connection that is lost, or a bus that cannot be reached, is
+ * tried again in the background while the environment names a bus: a new bus at the same address
+ * (a restarted session bus, or the same one after it dropped this connection) is taken up by
+ * itself, and the services hear of it through `onConnect`.
  */
 export class SessionBus {
   private pending: Promise<MessageBus | null> | null = null;
   private bus: MessageBus | null = null;
   private reason = '';
   private readonly events = new EventEmitter();
+  private readonly signals = new Set<SignalSubscription>();
+  private retry: NodeJS.Timeout | null = null;
+  private retryMs = RETRY_FIRST_MS;
+  private closed = false;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv = process.env,
@@ -60,9 +89,11 @@ export class SessionBus {
     if (this.pending) return this.pending;
     const attempt = this.connect();
     this.pending = attempt;
-    // a bus that was missing may come up later: the next call tries again
+    // a bus that was missing may come up later: the next call tries again, and so does the retry
     void attempt.then((bus) => {
-      if (!bus && this.pending === attempt) this.pending = null;
+      if (bus || this.pending !== attempt) return;
+      this.pending = null;
+      this.retryLater();
     });
     return attempt;
   }
@@ -71,15 +102,102 @@ export class SessionBus {
     return (await this.connection()) ? { available: true } : { available: false, reason: this.reason };
   }
 
+  /** The address the environment names, as it names it; null when it names none. */
+  get address(): string | null {
+    return this.env.DBUS_SESSION_BUS_ADDRESS || sessionBusAddress(this.env);
+  }
+
   /** Calls after the bus is lost; the listener is kept across reconnections. */
   onDisconnect(listener: () => void): () => void {
     return subscribe(this.events, 'disconnect', listener);
   }
 
+  /**
+   * Calls with each new connection: the first one and each one after a loss. Signal
+   * subscriptions are in place on it by then; objects exported on a lost connection are not.
+   */
+  onConnect(listener: (bus: MessageBus) => void): () => void {
+    return subscribe(this.events, 'connect', listener);
+  }
+
   /** Calls a method; rejects on an error reply, a missing bus, a lost bus and after a timeout. */
   async call(request: MethodCall): Promise<unknown[]> {
     const bus = await this.connection();
-    if (!bus) throw new Error(`the session bus is unavailable: ${this.reason}`);
+    if (!bus) throw new Error(`the session bus cannot be reached: ${this.reason}`);
+    return this.callOn(bus, request);
+  }
+
+  /** The unique name owning a bus name, or null when nobody owns it; rejects when the bus cannot tell. */
+  async nameOwner(name: string): Promise<string | null> {
+    try {
+      const [owner] = await this.callBus('GetNameOwner', 's', [name]);
+      return String(owner);
+    } catch (error) {
+      if (error instanceof dbus.DBusError && error.type === 'org.freedesktop.DBus.Error.NameHasNoOwner') return null;
+      throw error;
+    }
+  }
+
+  /** Asks for a well-known name on the current connection; answers the bus's reply code. */
+  async requestName(name: string, flags: number): Promise<number> {
+    const [reply] = await this.callBus('RequestName', 'su', [name, flags]);
+    return Number(reply);
+  }
+
+  async releaseName(name: string): Promise<void> {
+    await this.callBus('ReleaseName', 's', [name]);
+  }
+
+  /** Whether a name is owned now or can be started by the bus. */
+  async canReach(name: string): Promise<boolean> {
+    if (await this.nameOwner(name)) return true;
+    const [names] = await this.callBus('ListActivatableNames');
+    return (names as string[]).includes(name);
+  }
+
+  /**
+   * Calls the listener with the body of each matching signal, on this connection and on every
+   * later one; answers the unsubscribe function. Without a bus now, the subscription waits for one.
+   */
+  async onSignal(match: SignalMatch, listener: (body: unknown[], message: Message) => void): Promise<() => void> {
+    const subscription: SignalSubscription = { match, rule: matchRule(match), listener, addedOn: null };
+    this.signals.add(subscription);
+    const bus = await this.connection();
+    if (bus && this.signals.has(subscription)) {
+      try {
+        await this.addMatch(bus, subscription);
+      } catch (error) {
+        // a bus lost meanwhile adds the rule again on the next connection; a refusal is final
+        if (this.bus === bus) {
+          this.signals.delete(subscription);
+          throw error;
+        }
+      }
+    }
+    return () => {
+      if (!this.signals.delete(subscription)) return;
+      const current = this.bus;
+      if (current && subscription.addedOn === current) this.callOn(current, { ...matchCall(subscription.rule), member: 'RemoveMatch' }).catch(() => undefined);
+    };
+  }
+
+  private async addMatch(bus: MessageBus, subscription: SignalSubscription): Promise<void> {
+    if (subscription.addedOn === bus) return;
+    subscription.addedOn = bus;
+    try {
+      await this.callOn(bus, matchCall(subscription.rule));
+    } catch (error) {
+      if (subscription.addedOn === bus) subscription.addedOn = null;
+      throw error;
+    }
+  }
+
+  private callBus(member: string, signature = '', body: unknown[] = []): Promise<unknown[]> {
+    return this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature, body });
+  }
+
+  /** A call on one connection: its answer, an error reply, the connection's loss or the time-out. */
+  private async callOn(bus: MessageBus, request: MethodCall): Promise<unknown[]> {
     const message = new dbus.Message({
       destination: request.destination,
       path: request.path,
@@ -88,10 +206,11 @@ export class SessionBus {
       signature: request.signature ?? '',
       body: request.body ?? [],
     });
+    const timeoutMs = request.timeoutMs ?? CALL_TIMEOUT_MS;
     let settle = (): void => undefined;
     const abort = new Promise<never>((_resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${request.interface}.${request.member} got no answer in time`)), request.timeoutMs ?? CALL_TIMEOUT_MS);
-      const lost = () => reject(new Error(`the session bus was lost during ${request.interface}.${request.member}`));
+      const timer = setTimeout(() => reject(new BusCallTimeout(`${request.interface}.${request.member}`, timeoutMs)), timeoutMs);
+      const lost = () => reject(new Error(`the session bus connection was lost during ${request.interface}.${request.member}`));
       this.events.once('disconnect', lost);
       settle = () => {
         clearTimeout(timer);
@@ -106,65 +225,20 @@ export class SessionBus {
     }
   }
 
-  /** The unique name owning a bus name, or null when nobody owns it; rejects when the bus cannot tell. */
-  async nameOwner(name: string): Promise<string | null> {
-    try {
-      const [owner] = await this.callBus('GetNameOwner', 's', [name]);
-      return String(owner);
-    } catch (error) {
-      if (error instanceof dbus.DBusError && error.type === 'org.freedesktop.DBus.Error.NameHasNoOwner') return null;
-      throw error;
-    }
-  }
-
-  /** Whether a name is owned now or can be started by the bus. */
-  async canReach(name: string): Promise<boolean> {
-    if (await this.nameOwner(name)) return true;
-    const [names] = await this.callBus('ListActivatableNames');
-    return (names as string[]).includes(name);
-  }
-
-  /**
-   * Calls the listener with the body of each matching signal; answers the unsubscribe
-   * function. Rejects when there is no bus.
-   */
-  async onSignal(match: SignalMatch, listener: (body: unknown[], message: Message) => void): Promise<() => void> {
-    const bus = await this.connection();
-    if (!bus) throw new Error(`the session bus is unavailable: ${this.reason}`);
-    const rule = matchRule(match);
-    await this.callBus('AddMatch', 's', [rule]);
-    const onMessage = (message: Message) => {
-      if (message.type !== dbus.MessageType.SIGNAL || message.interface !== match.interface || message.member !== match.member) return;
-      if (match.path && message.path !== match.path) return;
-      // signals name their sender by its unique name: the bus's match rule filters by the well-known one
-      if (match.arg0 !== undefined && message.body[0] !== match.arg0) return;
-      try {
-        listener(message.body, message);
-      } catch {
-        // a listener's failure is its own; the bus goes on
-      }
-    };
-    bus.on('message', onMessage);
-    return () => {
-      bus.off('message', onMessage);
-      if (this.bus === bus) {
-        this.callBus('RemoveMatch', 's', [rule]).catch(() => undefined);
-      }
-    };
-  }
-
-  private callBus(member: string, signature = '', body: unknown[] = []): Promise<unknown[]> {
-    return this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature, body });
-  }
-
+  /** Ends the connection for good: no call connects again, and nothing is retried. */
   close(): void {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
     const bus = this.bus;
     this.bus = null;
     this.pending = null;
+    this.reason = 'the session bus connection is closed';
     bus?.disconnect();
   }
 
   private async connect(): Promise<MessageBus | null> {
+    if (this.closed) return this.unavailable('the session bus connection is closed');
     const address = sessionBusAddress(this.env);
     if (!address) return this.unavailable('no session bus address (DBUS_SESSION_BUS_ADDRESS is not set)');
     let bus: MessageBus;
@@ -185,13 +259,41 @@ export class SessionBus {
         this.lost(bus);
       });
     });
-    bus._connection?.on('end', () => this.lost(bus));
-    if (outcome !== true) {
+    let ended = false;
+    bus._connection?.on('end', () => {
+      ended = true;
+      this.lost(bus);
+    });
+    if (outcome !== true || this.closed) {
       bus.disconnect();
-      return this.unavailable(outcome);
+      return this.unavailable(outcome === true ? 'the session bus connection is closed' : outcome);
+    }
+    // the subscriptions of earlier connections hold on this one too, before anyone hears of it
+    bus.on('message', (message: Message) => this.dispatch(message));
+    await Promise.all([...this.signals].map((subscription) => this.addMatch(bus, subscription).catch(() => undefined)));
+    if (ended || this.closed) {
+      bus.disconnect();
+      return this.unavailable(ended ? 'the session bus connection was lost' : 'the session bus connection is closed');
     }
     this.bus = bus;
+    this.retryMs = RETRY_FIRST_MS;
+    this.events.emit('connect', bus);
     return bus;
+  }
+
+  private dispatch(message: Message): void {
+    if (message.type !== dbus.MessageType.SIGNAL) return;
+    for (const { match, listener } of this.signals) {
+      if (message.interface !== match.interface || message.member !== match.member) continue;
+      if (match.path && message.path !== match.path) continue;
+      // signals name their sender by its unique name: the bus's match rule filters by the well-known one
+      if (match.arg0 !== undefined && message.body[0] !== match.arg0) continue;
+      try {
+        listener(message.body, message);
+      } catch {
+        // a listener's failure is its own; the bus goes on
+      }
+    }
   }
 
   private lost(bus: MessageBus): void {
@@ -200,6 +302,19 @@ export class SessionBus {
     this.pending = null;
     this.reason = 'the session bus connection was lost';
     this.events.emit('disconnect');
+    this.retryLater();
+  }
+
+  /** Tries the bus again after a while, as long as the environment names one. */
+  private retryLater(): void {
+    if (this.closed || this.retry || !sessionBusAddress(this.env)) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.connection();
+    }, delay);
+    this.retry.unref();
   }
 
   private unavailable(reason: string): null {
@@ -229,6 +344,10 @@ function toNodeSocket(address: string): string {
   const socketPath = params.find(([key]) => key === 'path');
   // `socket` is opened by Node itself; `path` would go to an optional native module when present
   return socketPath ? `unix:socket=${decodeURIComponent(socketPath[1])}` : address;
+}
+
+function matchCall(rule: string): MethodCall {
+  return { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [rule] };
 }
 
 function matchRule(match: SignalMatch): string {

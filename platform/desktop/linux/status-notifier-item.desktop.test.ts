@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { findColour, startDesktopSession, writeSolidPng, type DesktopSession, type Region } from '../../../tests/support/desktop-session';
 import { eventually } from '../../../tests/support/eventually';
 import { SessionBus } from './session-bus';
-import { StatusNotifierItem, type ActivateEvent } from './status-notifier-item';
+import { StatusNotifierItem, type ActivateEvent, type ItemStatus } from './status-notifier-item';
 
 // Colours no panel uses, so a screenshot can tell the icon apart.
 const PINK: [number, number, number] = [255, 0, 212];
 const CYAN: [number, number, number] = [0, 224, 255];
 const WATCHER = ['org.kde.StatusNotifierWatcher', '/StatusNotifierWatcher', 'org.kde.StatusNotifierWatcher'] as const;
+const BUS_MESSAGE_LIMIT = 1024 * 1024;
 
 describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
   let session: DesktopSession;
@@ -18,7 +19,8 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
   let cyanIcon: string;
 
   beforeAll(async () => {
-    session = await startDesktopSession({ panel: 'xfce4-panel' });
+    // a small limit, so that a message over it is cheap to send
+    session = await startDesktopSession({ panel: 'xfce4-panel', maxMessageBytes: BUS_MESSAGE_LIMIT });
     pinkIcon = writeSolidPng(path.join(session.env.HOME!, 'pink.png'), 16, PINK);
     cyanIcon = writeSolidPng(path.join(session.env.HOME!, 'cyan.png'), 16, CYAN);
     bus = new SessionBus(session.env);
@@ -81,6 +83,31 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
     await eventually(() => !item.getStatus().watcherPresent, 'the item to see the watcher leave');
     await session.startPart('panel');
     await eventually(() => item.getStatus().registered, 'the item to register again');
+    expect(await registered()).toBe(true);
+    await drawn(CYAN);
+  });
+
+  test('a connection the bus drops, for a message over its limit, comes back with the item exported and registered', async () => {
+    const drops: ItemStatus[] = [];
+    const stop = item.onStatusChange((status) => void (status.exported || drops.push(status)));
+    const oversized = bus.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus.Peer', member: 'Ping', signature: 's', body: ['x'.repeat(BUS_MESSAGE_LIMIT + 1)] });
+    await expect(oversized).rejects.toThrow(/session bus connection was lost/);
+    await eventually(() => drops.length > 0 && item.getStatus().registered, 'the item to register again on a new connection');
+    stop();
+    expect(await registered()).toBe(true);
+    await drawn(CYAN);
+    item.setToolTip('after the drop');
+    expect(await session.getProperty(item.busName, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Title')).toBe('after the drop');
+  });
+
+  test('a new bus at the same address, with a new panel, gets the item again', async () => {
+    await session.stopPart('bus');
+    await eventually(() => !item.getStatus().exported, 'the item to see the bus go');
+    await session.startPart('bus');
+    // the old panel lives on, tied to the old bus
+    await session.stopPart('panel');
+    await session.startPart('panel');
+    await eventually(() => item.getStatus().registered, 'the item on the new bus');
     expect(await registered()).toBe(true);
     await drawn(CYAN);
   });

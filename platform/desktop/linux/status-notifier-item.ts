@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import * as dbus from 'dbus-next';
 import { readIconSizes, toIconPixmap, type IconPixmap } from './icon-pixmap';
-import type { SessionBus } from './session-bus';
+import type { MessageBus, SessionBus } from './session-bus';
 import { subscribe } from './subscribe';
 
 const ITEM_PATH = '/StatusNotifierItem';
@@ -49,6 +49,9 @@ export class StatusNotifierItem {
   private readonly exported: ItemInterface;
   private status: ItemStatus = { exported: false, watcherPresent: false, registered: false };
   private unsubscribe: (() => void)[] = [];
+  private watching = false;
+  /** The connection the item is exported on, or being exported on, with that work. */
+  private exporting: { connection: MessageBus; done: Promise<void> } | null = null;
   private closed = false;
 
   constructor(
@@ -61,23 +64,31 @@ export class StatusNotifierItem {
 
   /**
    * Puts the item on the bus and registers it when a watcher is there. Answers the status;
-   * without a bus nothing is exported and nothing is thrown.
+   * without a bus nothing is exported and nothing is thrown. From then on the item follows the
+   * bus: it is exported on each new connection, of a bus that answers later or of one that was
+   * lost or dropped this connection.
    */
   async start(): Promise<ItemStatus> {
-    const connection = await this.bus.connection();
-    if (!connection || this.closed) return this.status;
-    connection.export(ITEM_PATH, this.exported);
-    const reply = await connection.requestName(this.busName, dbus.NameFlag.DO_NOT_QUEUE);
-    if (reply !== dbus.RequestNameReply.PRIMARY_OWNER) throw new Error(`the bus name ${this.busName} is taken`);
-    this.update({ exported: true });
-    this.unsubscribe.push(
-      await this.bus.onSignal(
+    if (this.closed) return this.status;
+    if (!this.watching) {
+      this.watching = true;
+      this.unsubscribe.push(
+        this.bus.onConnect((connection) => void this.exportOn(connection).catch(() => undefined)),
+        this.bus.onDisconnect(() => this.connectionLost()),
+      );
+      const watcherChanges = await this.bus.onSignal(
         { sender: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: WATCHER },
-        ([, , owner]) => void (owner ? this.register() : this.update({ watcherPresent: false, registered: false })),
-      ),
-      this.bus.onDisconnect(() => this.update({ exported: false, watcherPresent: false, registered: false })),
-    );
-    if (await this.bus.nameOwner(WATCHER)) await this.register();
+        ([, , owner]) => {
+          if (!this.status.exported) return;
+          if (owner) void this.register();
+          else this.update({ watcherPresent: false, registered: false });
+        },
+      );
+      if (this.closed) watcherChanges();
+      else this.unsubscribe.push(watcherChanges);
+    }
+    const connection = await this.bus.connection();
+    if (connection) await this.exportOn(connection);
     return this.status;
   }
 
@@ -112,12 +123,45 @@ export class StatusNotifierItem {
   async close(): Promise<void> {
     this.closed = true;
     for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
-    const connection = this.status.exported ? await this.bus.connection() : null;
-    if (connection) {
-      connection.unexport(ITEM_PATH, this.exported);
-      await connection.releaseName(this.busName).catch(() => undefined);
+    const exporting = this.exporting;
+    this.exporting = null;
+    if (exporting) {
+      this.unexportFrom(exporting.connection);
+      if (this.status.exported) await this.bus.releaseName(this.busName).catch(() => undefined);
     }
     this.update({ exported: false, watcherPresent: false, registered: false });
+  }
+
+  private exportOn(connection: MessageBus): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if (this.exporting?.connection === connection) return this.exporting.done;
+    const done = (async () => {
+      connection.export(ITEM_PATH, this.exported);
+      const reply = await this.bus.requestName(this.busName, dbus.NameFlag.DO_NOT_QUEUE);
+      if (this.exporting?.connection !== connection) return;
+      if (reply !== dbus.RequestNameReply.PRIMARY_OWNER) throw new Error(`the bus name ${this.busName} is taken`);
+      this.update({ exported: true });
+      if (await this.bus.nameOwner(WATCHER)) await this.register();
+    })();
+    this.exporting = { connection, done };
+    return done;
+  }
+
+  /** The connection is gone and what was exported on it with it. */
+  private connectionLost(): void {
+    const exporting = this.exporting;
+    this.exporting = null;
+    // the lost connection's object would otherwise still take the item's signals
+    if (exporting) this.unexportFrom(exporting.connection);
+    this.update({ exported: false, watcherPresent: false, registered: false });
+  }
+
+  private unexportFrom(connection: MessageBus): void {
+    try {
+      connection.unexport(ITEM_PATH, this.exported);
+    } catch {
+      // it never got there
+    }
   }
 
   private async register(): Promise<void> {

@@ -42,4 +42,25 @@ describe('the system theme follows the desktop setting without a restart', () =>
       bus.close();
     }
   });
+
+  test('with the bus gone the settings are followed, and the portal again once a new bus answers at the address', async () => {
+    await setScheme('default');
+    const bus = new SessionBus(session.env);
+    const theme = new SystemTheme(bus, new GSettings(session.env), session.env);
+    await theme.start();
+    try {
+      expect(theme.source()).toBe('portal');
+      await session.stopPart('bus');
+      await eventually(() => theme.source() === 'settings', 'the settings in place of the portal');
+      await setScheme('prefer-dark');
+      await eventually(() => theme.isDark(), 'the dark preference through the settings');
+      await session.startPart('bus');
+      await eventually(() => theme.source() === 'portal', 'the portal on the new bus');
+      await setScheme('prefer-light');
+      await eventually(() => !theme.isDark(), 'the light preference through the portal');
+    } finally {
+      theme.close();
+      bus.close();
+    }
+  });
 });

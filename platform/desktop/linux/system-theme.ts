@@ -55,6 +55,9 @@ export class SystemTheme {
   private readonly events = new EventEmitter();
   private readonly stops: (() => void)[] = [];
   private portal = false;
+  /** Ends the `gsettings monitor` while the desktop's settings are followed in place of the portal. */
+  private stopSettings: (() => void) | null = null;
+  private portalWatch: Promise<() => void> | null = null;
   private refreshing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -67,13 +70,17 @@ export class SystemTheme {
   async start(): Promise<void> {
     this.portal = await this.watchPortal();
     // the monitor starts before the first reading, so no change can fall between the two
-    if (!this.portal) {
-      this.stops.push(
-        this.gsettings.monitor(INTERFACE_SCHEMA, (key) => {
-          if (key === 'color-scheme' || key === 'gtk-theme') void this.refresh();
-        }),
-      );
-    }
+    if (!this.portal) this.followSettings();
+    // a lost bus leaves the desktop's settings to follow; a new one may bring the portal back
+    this.stops.push(
+      this.bus.onDisconnect(() => {
+        if (!this.portal) return;
+        this.portal = false;
+        this.followSettings();
+        void this.refresh();
+      }),
+      this.bus.onConnect(() => void this.portalAgain()),
+    );
     await this.refresh();
   }
 
@@ -92,6 +99,22 @@ export class SystemTheme {
 
   close(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.stopSettings?.();
+    this.stopSettings = null;
+  }
+
+  private followSettings(): void {
+    this.stopSettings ??= this.gsettings.monitor(INTERFACE_SCHEMA, (key) => {
+      if (key === 'color-scheme' || key === 'gtk-theme') void this.refresh();
+    });
+  }
+
+  private async portalAgain(): Promise<void> {
+    if (this.portal || !(await this.watchPortal()) || this.portal) return;
+    this.portal = true;
+    this.stopSettings?.();
+    this.stopSettings = null;
+    await this.refresh();
   }
 
   /** Reads every source again; serialised, so a late answer never overwrites a newer one. */
@@ -116,15 +139,18 @@ export class SystemTheme {
     return { portalScheme, colorScheme, themeName, themeOverride: this.env.GTK_THEME ?? null, ...ini };
   }
 
-  /** Subscribes to the portal's changes; answers whether a portal is there to follow. */
+  /** Subscribes to the portal's changes, once; answers whether a portal is there to follow. */
   private async watchPortal(): Promise<boolean> {
     try {
       if (!(await this.bus.state()).available || !(await this.bus.canReach(PORTAL))) return false;
-      this.stops.push(
-        await this.bus.onSignal({ sender: PORTAL, path: PORTAL_PATH, interface: SETTINGS, member: 'SettingChanged' }, ([namespace]) => {
+      // the subscription holds across connections of the bus
+      if (!this.portalWatch) {
+        this.portalWatch = this.bus.onSignal({ sender: PORTAL, path: PORTAL_PATH, interface: SETTINGS, member: 'SettingChanged' }, ([namespace]) => {
           if (namespace === APPEARANCE || namespace === INTERFACE_SCHEMA) void this.refresh();
-        }),
-      );
+        });
+        this.portalWatch.then((stop) => this.stops.push(stop), () => (this.portalWatch = null));
+      }
+      await this.portalWatch;
       // a portal without the appearance setting leaves the answer to the desktop's settings
       return (await this.readPortal()) !== null;
     } catch {

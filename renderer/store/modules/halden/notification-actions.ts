@@ -1,5 +1,11 @@
 import type { ActionContext, ActionTree } from 'vuex';
-import type { AgentNotification } from '../../../../bridge/contract';
+import {
+  cutNotificationBody,
+  cutNotificationTitle,
+  NOTIFICATION_BODY_MAX_LENGTH,
+  NOTIFICATION_TITLE_MAX_LENGTH,
+  type AgentNotification,
+} from '../../../../bridge/contract';
 import type { RootState } from '../../root-store';
 import { formatMessage, notificationIconPath, toMessageKey } from './notification-messages';
 import type { HaldenModuleServices, HaldenState, ProtectedApplication, TranslateFunction } from './types';
@@ -21,8 +27,8 @@ export function createNotificationActions({ api, tray, console: log = globalThis
           const translateText = (text: string) => translate(toMessageKey(text));
           const titleArguments = notice.titleArguments.map(translateText);
           const messageArguments = notice.messageArguments.map(translateText);
-          const title = formatMessage(translateText(notice.title), titleArguments);
-          const body = formatMessage(translateText(notice.message), messageArguments);
+          const title = formatMessage(translateText(notice.title), titleArguments, NOTIFICATION_TITLE_MAX_LENGTH);
+          const body = formatMessage(translateText(notice.message), messageArguments, NOTIFICATION_BODY_MAX_LENGTH);
           tray.showNotification(title, body, icon);
         }
       } catch (failure) {
@@ -31,7 +37,7 @@ export function createNotificationActions({ api, tray, console: log = globalThis
     },
 
     pushNotification({ state }: Context, { title, body }: NotificationContent): void {
-      tray.showNotification(title, body, notificationIconPath(state.isWhiteLabelled));
+      tray.showNotification(cutNotificationTitle(title), cutNotificationBody(body), notificationIconPath(state.isWhiteLabelled));
     },
 
     async fetchProtectedApplications({ commit }: Context): Promise<void> {

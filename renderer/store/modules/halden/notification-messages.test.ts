@@ -48,6 +48,16 @@ describe('formatMessage', () => {
   ])('%j with %j gives %j', (text, args, expected) => {
     expect(formatMessage(text, args)).toBe(expected);
   });
+
+  test.each([
+    ['a placeholder repeated far past the bound', '%1'.repeat(200_000), ['x'.repeat(900)], `${'x'.repeat(9)}…`],
+    ['a long text without placeholders', 'y'.repeat(50), [], `${'y'.repeat(9)}…`],
+    ['the cut inside the text after the last placeholder', '%1 tail tail tail', ['abc'], 'abc tail …'],
+    ['exactly the bound', '%1%1', ['abcde'], 'abcdeabcde'],
+    ['a character outside the BMP at the cut stays whole', '%1', ['12345678😀😀'], '12345678…'],
+  ])('bounded: %s', (_name, text, args, expected) => {
+    expect(formatMessage(text, args, 10)).toBe(expected);
+  });
 });
 
 test.each([

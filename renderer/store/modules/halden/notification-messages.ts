@@ -1,3 +1,5 @@
+import { cutText } from '../../../../bridge/contract';
+
 const FORBIDDEN_URL_CATEGORY_PREFIX = 'text-lumeno.forbidden-url-category.';
 
 // web-filter category names whose message key does not simply repeat the name
@@ -82,13 +84,27 @@ export function toMessageKey(text: string): string {
 
 /**
  * Fills numbered placeholders (%1 is the first argument, %01 too). A placeholder without a matching
- * argument, %0 among them, is left as written so that the gap stays visible.
+ * argument, %0 among them, is left as written so that the gap stays visible. With `maxLength` the
+ * result is cut there with an ellipsis, and the filling stops as soon as the cut is certain: a short
+ * notice whose placeholders repeat a long argument must not build a text of millions of characters.
  */
-export function formatMessage(text: string, args: readonly unknown[]): string {
-  return text.replace(/%(\d+)/g, (placeholder: string, digits: string) => {
-    const position = Number.parseInt(digits, 10);
-    return position >= 1 && position <= args.length ? String(args[position - 1]) : placeholder;
-  });
+export function formatMessage(text: string, args: readonly unknown[], maxLength = Infinity): string {
+  const pieces: string[] = [];
+  let length = 0;
+  let from = 0;
+  const add = (piece: string) => {
+    pieces.push(piece);
+    length += piece.length;
+  };
+  for (const match of text.matchAll(/%(\d+)/g)) {
+    add(text.slice(from, match.index));
+    const position = Number.parseInt(match[1], 10);
+    add(position >= 1 && position <= args.length ? String(args[position - 1]) : match[0]);
+    from = match.index + match[0].length;
+    if (length > maxLength) break;
+  }
+  if (length <= maxLength) add(text.slice(from));
+  return cutText(pieces.join(''), maxLength);
 }
 
 export function notificationIconPath(isWhiteLabelled: boolean): string {

@@ -65,6 +65,16 @@ describe('getNotifications', () => {
     expect(tray.shown).toHaveLength(2);
   });
 
+  test('a notice whose placeholders expand to millions of characters is cut after formatting, with an ellipsis', async () => {
+    const notice = { title: '%1'.repeat(200_000), titleArguments: ['t'.repeat(900)], message: `%1${'%2'.repeat(200_000)}`, messageArguments: ['gambling', 'b'.repeat(900)] };
+    const { store, tray } = createTestStore({ api: new FakeHaldenApi().answer('getNotifications', [notice]) });
+    await store.dispatch('halden/getNotifications', translate);
+    const [{ title, body }] = tray.shown;
+    expect([title.length, body.length]).toEqual([1000, 10_000]);
+    expect(title).toBe(`${'t'.repeat(999)}…`);
+    expect(body).toBe(`Gambling${'b'.repeat(9991)}…`);
+  });
+
   test('a white-labelled installation uses the neutral logo', async () => {
     const { store, tray } = createTestStore({ api: new FakeHaldenApi().answer('getNotifications', [FORBIDDEN_URL_NOTICE]) });
     await store.dispatch('halden/setIsWhiteLabelled', true);
@@ -79,6 +89,12 @@ test('pushNotification shows the title and body as given', async () => {
   await store.dispatch('halden/pushNotification', { title: 'Scan done %1', body: ' 0 threats ' });
   expect(tray.shown).toEqual([{ title: 'Scan done %1', body: ' 0 threats ', icon: '/icons/Vellmor/logo@2x.png' }]);
   expect(api.calls).toEqual([]);
+});
+
+test('pushNotification cuts a title and a body over their bounds', async () => {
+  const { store, tray } = createTestStore();
+  await store.dispatch('halden/pushNotification', { title: 'T'.repeat(1001), body: 'B'.repeat(10_000) });
+  expect(tray.shown.map(({ title, body }) => [title.length, title.at(-1), body])).toEqual([[1000, '…', 'B'.repeat(10_000)]]);
 });
 
 describe('fetchProtectedApplications', () => {
