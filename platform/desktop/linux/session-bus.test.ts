@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import * as dbus from 'dbus-next';
 import { describe, expect, test } from 'vitest';
-import { SessionBus, sessionBusAddress } from './session-bus';
+import { quietWhenClosed, SessionBus, sessionBusAddress } from './session-bus';
 
 describe('sessionBusAddress', () => {
   const runtime = fs.mkdtempSync(path.join(os.tmpdir(), 'session-bus-'));
@@ -32,5 +34,22 @@ describe('a session bus that is not there', () => {
     const unsubscribe = await bus.onSignal({ interface: 'org.example', member: 'Pong' }, () => undefined);
     unsubscribe();
     bus.close();
+  });
+});
+
+describe('a call that arrives as the connection goes away', () => {
+  test('is answered nowhere, and nothing is thrown out of the library', async () => {
+    // a bus that takes the client's authentication and then goes silent
+    const socket = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'session-bus-')), 'bus');
+    const server = net.createServer((peer) => peer.once('data', () => peer.write('OK 0123456789abcdef0123456789abcdef\r\n')));
+    await new Promise<void>((resolve) => server.listen(socket, resolve));
+    const bus = quietWhenClosed(dbus.sessionBus({ busAddress: `unix:socket=${socket}` }));
+    bus.on('error', () => undefined);
+    const connection = Reflect.get(bus, '_connection') as NodeJS.EventEmitter & { stream: net.Socket };
+    await new Promise((resolve) => connection.once('connect', resolve));
+    connection.stream.destroy();
+    const call = new dbus.Message({ type: dbus.MessageType.METHOD_CALL, serial: 7, sender: ':1.9', path: '/StatusNotifierItem', interface: 'org.example.Missing', member: 'Get' });
+    expect(() => connection.emit('message', call)).not.toThrow();
+    server.close();
   });
 });

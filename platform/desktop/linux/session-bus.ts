@@ -243,7 +243,7 @@ export class SessionBus {
     if (!address) return this.unavailable('no session bus address (DBUS_SESSION_BUS_ADDRESS is not set)');
     let bus: MessageBus;
     try {
-      bus = dbus.sessionBus({ busAddress: address });
+      bus = quietWhenClosed(dbus.sessionBus({ busAddress: address }));
     } catch (error) {
       return this.unavailable(`the session bus address cannot be used: ${describe(error)}`);
     }
@@ -327,6 +327,24 @@ export class SessionBus {
  * The address to connect to, from DBUS_SESSION_BUS_ADDRESS or the per-user socket that
  * systemd-based sessions provide. Abstract sockets are rewritten for Node's own socket support.
  */
+/**
+ * The library answers incoming calls from inside its stream's events. A call that arrives as
+ * the connection goes away is answered on a stream that can no longer be written, and the
+ * library's throw would end the process from where no caller can catch it. A reply or signal
+ * on a closed connection has nowhere to go; the loss itself is noticed by the connection's end.
+ */
+export function quietWhenClosed(bus: MessageBus): MessageBus {
+  const send = bus.send.bind(bus);
+  bus.send = (message) => {
+    try {
+      send(message);
+    } catch (error) {
+      if (!(error instanceof Error && /stream is closed/.test(error.message))) throw error;
+    }
+  };
+  return bus;
+}
+
 export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
   const fromEnv = env.DBUS_SESSION_BUS_ADDRESS;
   if (fromEnv) return fromEnv.split(';').map(toNodeSocket).join(';');
