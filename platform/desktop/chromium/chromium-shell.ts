@@ -25,7 +25,7 @@ import { pageTransportSource } from './page-transport';
 import type { InterceptionRules } from './request-interception';
 import { RestartBudget } from './restart-budget';
 import { SingleInstanceLock } from './single-instance-lock';
-import { runDetached, systemLocale } from './system-integration';
+import { runDetached, systemLocale, webAddressForOpener } from './system-integration';
 import { TrayView } from './tray-view';
 import { VirtualTray } from './virtual-tray';
 
@@ -299,9 +299,14 @@ export class ChromiumShell implements DesktopShell {
   }
 
   async openExternal(url: string): Promise<void> {
-    keepLast(this.openedExternals, url);
-    this.report(`[external] ${url}`);
-    if (!this.options.recordOnly) runDetached('xdg-open', [url]);
+    const address = webAddressForOpener(url);
+    if (address === null) {
+      this.reportError(`not opened, since it is no web address: ${url}`);
+      return;
+    }
+    keepLast(this.openedExternals, address);
+    this.report(`[external] ${address}`);
+    if (!this.options.recordOnly) runDetached('xdg-open', [address]);
   }
 
   async showNotification(title: string, body: string, options: { icon?: string } = {}): Promise<void> {
