@@ -62,7 +62,12 @@ export class LogFile extends TransportStream {
     this.name = { stem: path.basename(options.filePath, extension), extension };
     this.tighten = (options.ownFolders ?? []).includes(this.folder) && process.platform !== 'win32';
     // the first open happens here so that a file that cannot be made is known at once
-    this.open();
+    try {
+      this.open();
+    } catch (error) {
+      this.closeFile();
+      throw error;
+    }
   }
 
   /** The file entries go to now. */
@@ -125,10 +130,10 @@ export class LogFile extends TransportStream {
     if (this.tighten) for (const folder of this.options.ownFolders ?? []) ownerOnly(fs.statSync(folder).mode, (mode) => fs.chmodSync(folder, mode));
     for (;;) {
       const target = this.currentFile;
-      const fd = fs.openSync(target, 'a', OWNER_ONLY_FILE);
+      this.fd = fs.openSync(target, 'a', OWNER_ONLY_FILE);
+      const fd = this.fd;
       const found = fs.fstatSync(fd);
       if (this.tighten) ownerOnly(found.mode, (mode) => fs.fchmodSync(fd, mode));
-      this.fd = fd;
       this.size = found.size;
       if (!this.options.maxsize || found.size < this.options.maxsize) {
         this.options.onOpen?.(target);
