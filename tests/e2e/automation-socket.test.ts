@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { OTHER_USER, spawnAsOtherUser } from '../support/other-user';
 import { eventually, startApp, TestInstallation, type RunningApp } from './support/app-harness';
 
 const asRoot = process.getuid?.() === 0;
-const OTHER_USER = 65534;
 
 // The automation interface gives full control of the application: nobody but its own user may connect.
 describe('the automation socket', () => {
@@ -56,10 +56,10 @@ describe('the automation socket', () => {
         socket.on('close', () => { if (!answered) { count('closed'); setImmediate(attempt); } });
       };
       attempt();`;
-    const child = spawn(process.execPath, ['-e', script], { uid: OTHER_USER, gid: OTHER_USER, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawnAsOtherUser(script);
     cleanups.push(() => void child.kill());
     let out = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
     return new Promise((resolve, reject) => child.on('exit', () => (out ? resolve(JSON.parse(out) as never) : reject(new Error('the other user\'s client said nothing')))));
   }
 

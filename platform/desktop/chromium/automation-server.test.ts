@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AutomationServer } from './automation-server';
 import type { ChromiumShell } from './chromium-shell';
+import { OTHER_USER, spawnAsOtherUser } from '../../../tests/support/other-user';
 import { loadPeerUidOf } from './peer-credentials';
 
 const asRoot = process.getuid?.() === 0;
@@ -175,8 +176,8 @@ describe('peer credentials', () => {
     fs.chmodSync(folder, 0o755);
     const uid = await peerOf(() => {
       fs.chmodSync(socketPath, 0o666);
-      spawn(process.execPath, ['-e', `require('net').connect(${JSON.stringify(socketPath)}).on('error', () => {})`], { uid: 65534, gid: 65534 });
+      spawnAsOtherUser(`require('net').connect(${JSON.stringify(socketPath)}).on('error', () => {})`);
     });
-    expect(uid).toBe(65534);
+    expect(uid).toBe(OTHER_USER);
   });
 });
