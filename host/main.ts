@@ -128,8 +128,18 @@ const startup = new HostStartup({
 startup.load();
 
 // the interface belongs to the instance that holds the lock: a second start leaves it alone
-const automation = automationSocket ? new AutomationServer(shell, automationSocket) : null;
-const automationStarted = automation ? await shell.requestSingleInstanceLock().then((held) => held && automation.start().then(() => true), () => false) : false;
+const automation = automationSocket ? new AutomationServer(shell, automationSocket, { reportError: (line) => logger.error(line) }) : null;
+let automationStarted = false;
+if (automation && (await shell.requestSingleInstanceLock().catch(() => false))) {
+  try {
+    await automation.start();
+    automationStarted = true;
+  } catch (error) {
+    // whoever asked for the interface would only wait for it: the start ends here, before Chromium
+    logger.error(`the automation interface cannot listen: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
 

@@ -3,6 +3,7 @@
 //   dist/lumeno/lumeno            launcher
 //   dist/lumeno/host/main.mjs     host process
 //   dist/lumeno/host/page-bridge.js  bridge script run in every page before its own scripts
+//   dist/lumeno/host/node_modules/   the host's packages that cannot be bundled
 //   dist/lumeno/app/              what the pages are served from (pages, scripts, icons)
 //   dist/lumeno/runtime/node      the project's Node.js runtime (runtime/package.json), which the launcher uses
 import { build as esbuild } from 'esbuild';
@@ -71,7 +72,27 @@ const nodeBundle = {
 };
 
 step('host');
-await esbuild({ ...nodeBundle, plugins: [unusedParts], entryPoints: [path.join(repo, 'host', 'main.ts')], outfile: path.join(appDir, 'host', 'main.mjs') });
+await esbuild({
+  ...nodeBundle,
+  plugins: [unusedParts],
+  // the foreign function interface finds its native part beside its own files: it stays a package
+  external: ['koffi'],
+  entryPoints: [path.join(repo, 'host', 'main.ts')],
+  outfile: path.join(appDir, 'host', 'main.mjs'),
+});
+
+// The host's packages that are not bundled: the foreign function interface (which the automation
+// interface loads to check who connects) with the native part for this machine only.
+step('host packages');
+const hostModules = path.join(appDir, 'host', 'node_modules');
+const koffiDir = path.join(repo, 'node_modules', 'koffi');
+for (const file of ['package.json', 'LICENSE.txt', 'index.js', 'src/koffi/index.js', 'src/koffi/src/static.js']) {
+  fs.mkdirSync(path.dirname(path.join(hostModules, 'koffi', file)), { recursive: true });
+  fs.copyFileSync(path.join(koffiDir, file), path.join(hostModules, 'koffi', file));
+}
+const koffiNative = `@koromix/koffi-${process.platform}-${process.arch}`;
+if (!fs.existsSync(path.join(repo, 'node_modules', koffiNative))) throw new Error(`${koffiNative} is not installed: run bash scripts/setup.sh`);
+fs.cpSync(path.join(repo, 'node_modules', koffiNative), path.join(hostModules, koffiNative), { recursive: true });
 
 step('page bridge');
 await esbuild({ tsconfig: path.join(repo, 'tsconfig.web.json'), entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(appDir, 'host', 'page-bridge.js'), logLevel: 'warning' });

@@ -94,6 +94,19 @@ describe('ExternalPagesOpener', () => {
     pages.openExternalPage('');
     expect(opened).toEqual([]);
     await expect(pages.openWebUiHome()).resolves.toBeUndefined();
-    expect(opened).toEqual(['https://console.example']);
+    expect(opened).toEqual(['https://console.example/']);
+  });
+
+  // the agent's text is parsed and the opener gets the address as the parser writes it
+  test.each([
+    [' https://console.example/ui\n', 'https://console.example/ui'],
+    ['https://console.example/a b\n#x\ty', 'https://console.example/a%20b#xy'],
+    ['HTTPS://Console.Example:443/ü?q=1 2', 'https://console.example/%C3%BC?q=1%202'],
+    ['https://console.example/ui#start', 'https://console.example/ui#start'],
+  ])('the console address %j opens as %s, and its deep links start with it', async (address, serialised) => {
+    const { pages, opened } = opener(async () => address);
+    await pages.openWebUiHome();
+    await pages.openCreatePlanForm('R1', 'H2');
+    expect(opened).toEqual([serialised, `${serialised}#redirect_hash=m%3DResources%26s%3D1%26key%3Dall%26id%3Dphm.R1%40H2.disks%26dw%3Dplan`]);
   });
 });

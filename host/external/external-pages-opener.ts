@@ -49,7 +49,7 @@ export class ExternalPagesOpener {
       const address = await this.proxy.fetchHaldenConsoleUrl();
       if (isEmpty(address)) return;
       const parameters = `m=Resources&s=1&key=all&id=phm.${resourceId}@${hostId}.disks&dw=${action}`;
-      this.openExternalPage(`${webAddress(address)}#redirect_hash=${encodeURIComponent(parameters)}`);
+      this.openExternalPage(new URL(`${webAddress(address)}#redirect_hash=${encodeURIComponent(parameters)}`).href);
     } catch {
       this.logger.error(`error occurred while opening wev console ${resourceId} ${hostId} ${action}`);
     }
@@ -72,13 +72,14 @@ function isEmpty(address: unknown): boolean {
 
 /**
  * The console address comes from the agent: only an http or https address is opened, never
- * another scheme that the desktop would hand to some other program.
+ * another scheme that the desktop would hand to some other program, and always in the form the
+ * address parser writes it (the agent's blanks, line breaks and other oddities gone or escaped).
  */
 function webAddress(address: unknown): string {
   if (typeof address === 'string') {
     try {
-      const { protocol } = new URL(address);
-      if (protocol === 'http:' || protocol === 'https:') return address;
+      const url = new URL(address);
+      if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
     } catch {
       // not an address at all
     }

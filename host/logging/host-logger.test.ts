@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { LogLevel, LogSettings } from './logger';
 import { WinstonHostLogger } from './host-logger';
+import { eventually } from '../../tests/support/eventually';
 
 const ESC = '\u001b';
 const STAMP = '03.05 07:08:09.045';
@@ -105,6 +106,22 @@ describe('line format', () => {
     expect(JSON.parse(attached)).toMatchObject({ name: 'Error', message: "ENOENT: no such file, open 'Global.config'", code: 'ENOENT', stack: expect.stringContaining('at ') });
   });
 
+  test('texts from outside stay inside their entry in both outputs: control characters escaped, a JSON body kept on the lines below', async () => {
+    const { logger, finish } = makeLogger();
+    logger.configure({ level: 'http' });
+    logger.info(`show notification x\n${STAMP} [${ESC}[31merror${ESC}[39m]: forged body`);
+    logger.error('entry', { name: 'a\u2028b\u0085c\nd' });
+    logger.http('Response body \n{\n  "userName": "ann"\n}');
+    const expected =
+      `${STAMP} [${ESC}[31minfo${ESC}[39m]: `.replace('31minfo', '32minfo') +
+      `show notification x\\n${STAMP} [\\u001b[31merror\\u001b[39m]: forged body\n` +
+      `${STAMP} [${ESC}[31merror${ESC}[39m]: entry\n{\n  "name": "a\\u2028b\\u0085c\\nd"\n}\n` +
+      `${STAMP} [${ESC}[32mhttp${ESC}[39m]: Response body \n{\n  "userName": "ann"\n}\n`;
+    const written = await finish();
+    expect(written.console).toBe(expected);
+    expect(written.file).toBe(expected);
+  });
+
   test('an attached null is printed, an absent value adds nothing', async () => {
     const { logger, finish } = makeLogger();
     logger.error('with null', null);
@@ -145,6 +162,85 @@ describe('default outputs', () => {
     expect(logger.outputLevels()).toEqual({ console: 'error' });
     logger.error('still logged');
     expect((await finish()).console).toContain('still logged');
+  });
+});
+
+describe('modes of the log', () => {
+  const mode = (file: string) => statSync(file).mode & 0o777;
+
+  test('folders the logger makes are 0700 and files 0600, rotated ones too, whatever the mask', async () => {
+    const mask = process.umask(0);
+    try {
+      const { logger, finish } = makeLogger();
+      logger.configure({ transports: { file: { maxsize: 10 } } });
+      logger.error('long enough to rotate');
+      await finish();
+    } finally {
+      process.umask(mask);
+    }
+    expect([folder, path.join(folder, 'Vellmor'), path.join(folder, 'Vellmor', 'Lumeno')].map(mode)).toEqual([0o700, 0o700, 0o700]);
+    expect(readdirSync(path.dirname(logFile)).map((name) => mode(path.join(path.dirname(logFile), name)))).toEqual([0o600, 0o600]);
+  });
+
+  test('at the built-in place, folders and the file left wider are made owner-only; elsewhere an existing file keeps its mode', async () => {
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    writeFileSync(logFile, '');
+    chmodSync(path.join(folder, 'Vellmor'), 0o755);
+    chmodSync(path.dirname(logFile), 0o775);
+    chmodSync(logFile, 0o644);
+    const own = path.join(folder, 'shared', 'own.log');
+    mkdirSync(path.dirname(own), { mode: 0o755 });
+    writeFileSync(own, '', { mode: 0o640 });
+    const { logger, finish } = makeLogger();
+    expect([mode(path.join(folder, 'Vellmor')), mode(path.dirname(logFile)), mode(logFile)]).toEqual([0o700, 0o700, 0o600]);
+    logger.configure({ transports: { file: { filename: own } } });
+    await finish();
+    expect([mode(path.dirname(own)), mode(own)]).toEqual([0o755, 0o640]);
+  });
+});
+
+describe('a log file that cannot be written', () => {
+  // every write to /dev/full fails as on a full disk; a file in its place can be written
+  function unwritableFile(): string {
+    const file = path.join(folder, 'full.log');
+    symlinkSync('/dev/full', file);
+    return file;
+  }
+  const freed = (file: string) => unlinkSync(file);
+
+  test('the console goes on with one line saying why; the file resumes once it can be written, saying how many entries it lacks', async () => {
+    const file = unwritableFile();
+    const { logger, errors, finish } = makeLogger();
+    logger.configure({ transports: { console: {}, file: { filename: file } } });
+    logger.error('one');
+    logger.error('two');
+    freed(file);
+    logger.error('three');
+    const written = await finish(file);
+    expect(written.console.split('\n')).toEqual([
+      `${STAMP} [${ESC}[31merror${ESC}[39m]: one`,
+      `${STAMP} [${ESC}[31merror${ESC}[39m]: the log file ${file} cannot be written: ENOSPC: no space left on device, write`,
+      `${STAMP} [${ESC}[31merror${ESC}[39m]: two`,
+      `${STAMP} [${ESC}[31merror${ESC}[39m]: three`,
+      `${STAMP} [${ESC}[31merror${ESC}[39m]: the log file ${file} can be written again; 2 entries could not be written to it`,
+      '',
+    ]);
+    expect(written.file).toBe(
+      `${STAMP} [${ESC}[31merror${ESC}[39m]: three\n${STAMP} [${ESC}[31merror${ESC}[39m]: the log file ${file} can be written again; 2 entries could not be written to it\n`,
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test('with no console the line goes to the error output, once', async () => {
+    const file = unwritableFile();
+    const { logger, errors } = makeLogger();
+    logger.configure({ transports: { file: { filename: file } } });
+    logger.error('one');
+    logger.error('two');
+    await eventually(() => errors.length > 0, 'the line');
+    // reading the file would read the endless device
+    await logger.close();
+    expect(errors).toEqual([`${STAMP} [${ESC}[31merror${ESC}[39m]: the log file ${file} cannot be written: ENOSPC: no space left on device, write\n`]);
   });
 });
 

@@ -1,9 +1,10 @@
-import { closeSync, openSync } from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { format as formatText } from 'node:util';
 import winston from 'winston';
-import { ensureDirectoryExistence } from './ensure-directory-existence';
+import { LogFile, NOT_FOR_FILE } from './log-file';
+import { escapeControlCharacters, escapeJsonText, messageText } from './log-text';
+import { ownLogFolders } from './log-file-path';
 import type { HostLogger, LogLevel, LogSettings } from './logger';
 import { LOG_LEVELS } from './logger';
 import { maskSecretText, toMaskedJson } from './mask-secrets';
@@ -78,15 +79,15 @@ function plainText(value: unknown): string {
 /** The attached value as the lines after the message: masked JSON, or why it has none. */
 export function formatAttached(value: unknown): string {
   try {
-    return toMaskedJson(value);
+    return escapeJsonText(toMaskedJson(value));
   } catch {
-    return `error parsing "${maskSecretText(plainText(value))}"`;
+    return `error parsing "${escapeControlCharacters(maskSecretText(plainText(value)))}"`;
   }
 }
 
-/** One entry as it is written to every output, secrets masked. */
+/** One entry as it is written to every output, secrets masked, control characters of its texts escaped. */
 export function formatEntry(date: Date, level: LogLevel, message: string, attached?: unknown): string {
-  const line = `${formatTimestamp(date)} [${colouredLevel(level)}]: ${maskSecretText(String(message))}`;
+  const line = `${formatTimestamp(date)} [${colouredLevel(level)}]: ${messageText(maskSecretText(String(message)))}`;
   return attached === undefined ? line : `${line}\n${formatAttached(attached)}`;
 }
 
@@ -97,6 +98,10 @@ function isLogLevel(value: unknown): value is LogLevel {
 // An unknown level would make the output write nothing at all; the built-in level serves instead.
 function levelOrDefault(value: unknown): LogLevel {
   return isLogLevel(value) ? value : DEFAULT_LOG_LEVEL;
+}
+
+function positiveNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && value > 0 ? value : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -200,7 +205,11 @@ export class WinstonHostLogger implements HostLogger {
   private write(level: LogLevel, message: string, attached?: unknown): void {
     // also keeps winston from complaining on the error output when there is no output at all
     if (!this.isLevelEnabled(level)) return;
-    this.logger.log({ level, message: formatEntry(this.now(), level, message, attached) });
+    this.emit(level, message, attached);
+  }
+
+  private emit(level: LogLevel, message: string, attached?: unknown, marks: Record<symbol, boolean> = {}): void {
+    this.logger.log({ level, message: formatEntry(this.now(), level, message, attached), ...marks });
   }
 
   private addConsole(level: LogLevel): void {
@@ -211,31 +220,42 @@ export class WinstonHostLogger implements HostLogger {
 
   private addFile(options: Record<string, unknown>): void {
     const level = levelOrDefault(options.level);
-    // our line format is the only format of the file; a record from the settings is not a format
-    const { format: _format, ...fileOptions } = options;
-    const filename = String(fileOptions.filename);
-    const target = typeof fileOptions.dirname === 'string' ? path.join(fileOptions.dirname, path.basename(filename)) : filename;
+    const filename = String(options.filename);
+    const target = typeof options.dirname === 'string' ? path.join(options.dirname, path.basename(filename)) : filename;
+    const maxFiles = positiveNumber(options.maxFiles);
     // Keeping the current file under its own name and shifting the older one aside is what keeps
-    // the count at maxFiles across restarts; without a count winston would never finish a shift.
-    const tailable = fileOptions.tailable ?? true;
+    // the count at maxFiles across restarts; without a count the files are numbered on.
+    const tailable = options.tailable ?? true;
     try {
-      ensureDirectoryExistence(target);
-      closeSync(openSync(target, 'a'));
-      const transport = new winston.transports.File({
-        ...fileOptions,
-        filename,
+      let added = false;
+      const transport = new LogFile({
         level,
-        eol: '\n',
-        tailable: Boolean(tailable && fileOptions.maxFiles),
-      });
-      transport.on('open', (opened: string) => {
-        if (this.outputs.some((output) => output.transport === transport)) this.onFileOpen?.(opened);
+        filePath: target,
+        maxsize: positiveNumber(options.maxsize),
+        maxFiles,
+        tailable: Boolean(tailable && maxFiles),
+        // the built-in place's own folders are the application's to keep owner-only
+        ownFolders: target === this.filePath ? ownLogFolders(target) : [],
+        onFailure: (reason) => this.reportUnwritableFile(target, reason),
+        onRecovery: (dropped) => this.emit('error', `the log file ${target} can be written again; ${dropped} entries could not be written to it`),
+        onOpen: (opened) => {
+          if (added) this.onFileOpen?.(opened);
+        },
       });
       this.logger.add(transport);
       this.outputs.push({ level, transport, isFile: true });
+      added = true;
+      this.onFileOpen?.(transport.currentFile);
     } catch (error) {
       this.reportFileFailure(error);
     }
+  }
+
+  /** One line on the console (the error output when there is none) while the other outputs go on. */
+  private reportUnwritableFile(target: string, reason: string): void {
+    const line = `the log file ${target} cannot be written: ${reason}`;
+    if (this.outputs.some((output) => !output.isFile)) this.emit('error', line, undefined, { [NOT_FOR_FILE]: true });
+    else this.errorOutput.write(`${formatEntry(this.now(), 'error', line)}\n`);
   }
 
   private removeAllOutputs(): void {

@@ -14,3 +14,9 @@ export function logFilePath(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): 
   const stateHome = env.XDG_STATE_HOME || path.posix.join(home, '.local', 'state');
   return path.posix.join(stateHome, ...APP_LOG_FOLDERS);
 }
+
+/** The application's own folders of a log file at its built-in place: its folder and the maker's above it. */
+export function ownLogFolders(filePath: string): string[] {
+  const folder = path.dirname(filePath);
+  return [path.dirname(folder), folder];
+}

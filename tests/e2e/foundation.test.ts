@@ -128,6 +128,26 @@ describe('the application starts as one instance and serves its pages under its 
     client.close();
   });
 
+  test('synchronous queries are answered for the top document of a page of ours only: not a frame inside it, not a blob: document', async () => {
+    const rawQuery = (realm: string) =>
+      `(() => { const x = new ${realm}.XMLHttpRequest(); x.open('POST', 'https://lumeno.invalid/__lumeno/sync', false); x.setRequestHeader('Content-Type', 'application/json');
+         x.send(JSON.stringify({ ch: ${JSON.stringify(BRIDGE.windows.getCurrentWindow.channel)}, args: [] })); return JSON.parse(x.responseText); })()`;
+    const refused = { ok: false, e: 'not a page of this application' };
+    expect(await system.page(1, `window.lumenoBridge.windows.getCurrentWindow().id`)).toBe(1);
+    // a frame of the page's own origin, reported as the top frame
+    const frame = `(() => { const f = document.createElement('iframe'); document.body.appendChild(f); try { return ${rawQuery('f.contentWindow')}; } finally { f.remove(); } })()`;
+    expect(await system.page(1, frame)).toEqual(refused);
+
+    const opened = await system.page<{ ok: boolean; value: { id: number } }>(1, bridgeCall(`window.lumenoBridge.windows.createWindow('About', { width: 400, height: 300, show: true })`));
+    const id = opened.value.id;
+    await system.page(id, `(() => { location.href = URL.createObjectURL(new Blob(['<p>made by the page</p>'], { type: 'text/html' })); return 1; })()`);
+    await eventually(() => system.page<string>(id, 'location.href').then((href) => href.startsWith('blob:https://lumeno.invalid/'), () => false), 'the blob: document');
+    expect(await system.page(id, `typeof window.lumenoBridge`)).toBe('undefined');
+    expect(await system.page(id, rawQuery('window'))).toEqual(refused);
+    await system.page(1, `window.lumenoBridge.windows.closeWindow(${id})`);
+    await eventually(async () => (await system.app.automation.state()).windows.length === 1, 'the dialog to close');
+  });
+
   test('the tray window hides 200 ms after it loses focus', async () => {
     await system.app.automation.focus(1);
     await system.page(1, `window.lumenoBridge.windows.showWindow(1)`);

@@ -319,6 +319,19 @@ describe('the bridge from real pages', () => {
     expect(externals[0]).toBe('https://www.vellmor.example/de-DE/support/documentation/OrlithService/#37608.html');
     expect(externals[2]).toMatch(/#redirect_hash=m%3DResources%26s%3D1%26key%3Dall%26id%3Dphm\.R1%40H2\.disks%26dw%3Dplan$/);
     expect(externals).toHaveLength(3);
+
+    // the agent's text with a leading blank, a blank inside and a line break: the opener gets the parsed address
+    await sim.control.patch({ consoleUrl: ' https://console.example/web ui\n' });
+    await system.page(1, `window.lumenoBridge.externalPagesOpener.openWebUiHome()`);
+    await system.page(1, `window.lumenoBridge.externalPagesOpener.openCreatePlanForm('R1', 'H2')`);
+    const after = await eventually(async () => {
+      const state = await system.app.automation.state();
+      return state.externals.length >= 5 && state.externals;
+    }, 'the console pages');
+    expect(after.slice(3)).toEqual([
+      'https://console.example/web%20ui',
+      'https://console.example/web%20ui#redirect_hash=m%3DResources%26s%3D1%26key%3Dall%26id%3Dphm.R1%40H2.disks%26dw%3Dplan',
+    ]);
   });
 
   test('a log written by the run holds the lines of the run and never the token', async () => {

@@ -26,7 +26,7 @@ import { pageTransportSource } from './page-transport';
 import type { InterceptionRules } from './request-interception';
 import { RestartBudget } from './restart-budget';
 import { SingleInstanceLock } from './single-instance-lock';
-import { runDetached, systemLocale } from './system-integration';
+import { runDetached, systemLocale, webAddressForOpener } from './system-integration';
 import { TrayView } from './tray-view';
 import { VirtualTray } from './virtual-tray';
 
@@ -61,6 +61,7 @@ export interface NotificationRecord {
 }
 
 const SYNC_PATH = '/__lumeno/sync';
+const SYNC_HEADER = 'X-Lumeno-Sync';
 /** How long the start waits for the desktop's colour scheme, so that the first images match it. */
 const THEME_WAIT_MS = 1500;
 /** Records for the automation interface keep the latest entries only: a run may last for weeks. */
@@ -86,6 +87,8 @@ export class ChromiumShell implements DesktopShell {
   // per launch of the host: names the page cannot guess
   private readonly bindingName = `__lumenoChannel_${randomBytes(6).toString('hex')}`;
   private readonly deliverName = `__lumenoDeliver_${randomBytes(6).toString('hex')}`;
+  /** Known to the top document's transport alone: a frame inside a page, which shares its origin, cannot ask synchronously. */
+  private readonly syncToken = randomBytes(16).toString('hex');
 
   private lock: SingleInstanceLock | null = null;
   private lockHeld = false;
@@ -301,9 +304,14 @@ export class ChromiumShell implements DesktopShell {
   }
 
   async openExternal(url: string): Promise<void> {
-    keepLast(this.openedExternals, url);
-    this.report(`[external] ${url}`);
-    if (!this.options.recordOnly) runDetached('xdg-open', [url]);
+    const address = webAddressForOpener(url);
+    if (address === null) {
+      this.reportError(`not opened, since it is no web address: ${url}`);
+      return;
+    }
+    keepLast(this.openedExternals, address);
+    this.report(`[external] ${address}`);
+    if (!this.options.recordOnly) runDetached('xdg-open', [address]);
   }
 
   async showNotification(givenTitle: string, givenBody: string, options: { icon?: string } = {}): Promise<void> {
@@ -382,7 +390,9 @@ export class ChromiumShell implements DesktopShell {
     const window = this.windows.get(sender.windowId);
     if (!window || window.isDestroyed()) return false;
     try {
-      return new URL(sender.url).origin === this.privateOrigin;
+      // a blob: document that a page made has the page's origin, but is no page of ours
+      const url = new URL(sender.url);
+      return `${url.protocol}//${url.host}` === this.privateOrigin;
     } catch {
       return false;
     }
@@ -465,6 +475,8 @@ export class ChromiumShell implements DesktopShell {
       transportGlobal: PAGE_TRANSPORT_GLOBAL,
       origin: this.privateOrigin,
       syncPath: SYNC_PATH,
+      syncHeader: SYNC_HEADER,
+      syncToken: this.syncToken,
       title: window.options.title ?? '',
     });
     const preload = window.options.webPreferences?.preload;
@@ -482,6 +494,8 @@ export class ChromiumShell implements DesktopShell {
     return {
       privateOrigin: this.privateOrigin,
       syncPath: SYNC_PATH,
+      syncHeader: SYNC_HEADER,
+      syncToken: this.syncToken,
       schemeHandler: () => this.schemeHandler,
       headerHook: () => this.headerHook,
       allowsNavigation: (url) => window.allowsNavigation(url),

@@ -19,6 +19,9 @@ export interface PageTransportArgs {
   transportGlobal: string;
   origin: string;
   syncPath: string;
+  /** The header and the value sent with every synchronous query: the shell answers only queries that carry them. */
+  syncHeader: string;
+  syncToken: string;
   /** The window's title, kept over the page's own; empty to let the page title its window. */
   title: string;
 }
@@ -37,7 +40,8 @@ export type HostMessage = ['r', number, boolean, unknown?] | ['m', string, unkno
 export function installPageTransport(args: PageTransportArgs): void {
   const binding: unknown = Reflect.get(window, args.bindingName);
   Reflect.deleteProperty(window, args.bindingName);
-  if (typeof binding !== 'function' || location.origin !== args.origin || window.top !== window) return;
+  // only the top document of a page of ours: a blob: document has our origin too, but is no page of ours
+  if (typeof binding !== 'function' || `${location.protocol}//${location.host}` !== args.origin || window.top !== window) return;
 
   type Listener = (...a: unknown[]) => void;
   type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -155,6 +159,7 @@ export function installPageTransport(args: PageTransportArgs): void {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', args.origin + args.syncPath, false);
       xhr.setRequestHeader('Content-Type', 'application/json');
+      xhr.setRequestHeader(args.syncHeader, args.syncToken);
       xhr.send(JSON.stringify({ ch: channel, args: argumentsOf(a) }));
       const answer = JSON.parse(xhr.responseText || '{"ok":false,"e":"no answer"}') as { ok: boolean; v?: unknown; e?: string };
       if (!answer.ok) throw new Error(answer.e ?? 'query failed');

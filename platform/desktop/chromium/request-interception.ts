@@ -7,8 +7,10 @@ export type HeaderMap = Record<string, string[]>;
 /** What the interception of one window's requests asks of the shell and the window. */
 export interface InterceptionRules {
   privateOrigin: string;
-  /** The path of synchronous queries under the private origin. */
+  /** The path of synchronous queries under the private origin, and the header and value each query carries. */
   syncPath: string;
+  syncHeader: string;
+  syncToken: string;
   schemeHandler(): ((request: SchemeRequest) => Promise<SchemeResponse>) | null;
   headerHook(): ((details: ResponseDetails) => HeaderMap | undefined) | null;
   allowsNavigation(url: string): boolean;
@@ -71,9 +73,11 @@ export class RequestInterception {
       }
 
       if (url.pathname === rules.syncPath) {
-        // only the window's own page asks; a frame inside it does not
-        const answer =
-          request.method === 'POST' && event.frameId === rules.mainFrameId() ? rules.answerSync(postBody(request)) : { ok: false, e: 'not a page of this application' };
+        // Only the window's top document asks. A frame inside it may be reported as the top
+        // frame (an about:blank frame is), so the token of the top document's transport decides.
+        const fromTopDocument =
+          request.method === 'POST' && event.frameId === rules.mainFrameId() && headerValue(request.headers, rules.syncHeader) === rules.syncToken;
+        const answer = fromTopDocument ? rules.answerSync(postBody(request)) : { ok: false, e: 'not a page of this application' };
         await fulfill(session, requestId, { 'Content-Type': ['application/json'], 'Cache-Control': ['no-store'] }, Buffer.from(JSON.stringify(answer)));
         return;
       }
@@ -127,6 +131,11 @@ export function fromHeaderEntries(entries: { name: string; value: string }[]): H
 
 export function toHeaderEntries(headers: HeaderMap): { name: string; value: string }[] {
   return Object.entries(headers).flatMap(([name, values]) => values.map((value) => ({ name, value })));
+}
+
+function headerValue(headers: Protocol.Network.Headers, name: string): unknown {
+  const lower = name.toLowerCase();
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === lower)?.[1];
 }
 
 function postBody(request: Protocol.Network.Request): string {

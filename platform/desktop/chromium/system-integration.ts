@@ -18,3 +18,17 @@ export function runDetached(command: string, args: string[]): void {
     // the desktop has no such helper
   }
 }
+
+/**
+ * The form of an address that the system's opener may be given: an http or https address as the
+ * address parser writes it, or null. The opener hands anything else to whatever program claims its
+ * scheme, and would take a text with blanks or line breaks as it is.
+ */
+export function webAddressForOpener(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}

@@ -60,9 +60,16 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+export interface StartOptions {
+  /** Where the automation interface listens; in the installation's folder by default. */
+  socketPath?: string;
+  /** The file mode creation mask the application starts with (through a shell); the caller's by default. */
+  umask?: number;
+}
+
 /** Starts the installed application headless with its automation interface on. */
-export async function startApp(installation: TestInstallation, env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
-  const socketPath = path.join(installation.root, 'automation.sock');
+export async function startApp(installation: TestInstallation, env: NodeJS.ProcessEnv = {}, options: StartOptions = {}): Promise<RunningApp> {
+  const socketPath = options.socketPath ?? path.join(installation.root, 'automation.sock');
   const output: string[] = [];
   const childEnv: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -71,7 +78,10 @@ export async function startApp(installation: TestInstallation, env: NodeJS.Proce
     LUMENO_AUTOMATION_SOCKET: socketPath,
     ...env,
   };
-  const child = spawn(path.join(installation.appDir, 'lumeno'), [], { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const launcher = path.join(installation.appDir, 'lumeno');
+  const [command, args] =
+    options.umask === undefined ? [launcher, []] : ['/bin/sh', ['-c', `umask ${options.umask.toString(8).padStart(3, '0')} && exec "$0"`, launcher]];
+  const child = spawn(command, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   const collect = (stream: NodeJS.ReadableStream | null) => {
     let rest = '';
     stream?.setEncoding('utf8');

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { startSimulator, type StartedSimulator, type StartSimulatorOptions } from '../../../agent-sim/start-simulator';
-import { eventually, startApp, TestInstallation, type RunningApp } from './app-harness';
+import { eventually, startApp, TestInstallation, type RunningApp, type StartOptions } from './app-harness';
 
 export interface System {
   installation: TestInstallation;
@@ -25,6 +25,9 @@ export interface SystemOptions {
   zubrikSettings?: (sim: StartedSimulator) => Record<string, unknown>;
   sim?: StartSimulatorOptions;
   env?: NodeJS.ProcessEnv;
+  start?: StartOptions;
+  /** Runs in the installed folder before the application starts. */
+  prepare?: (installation: TestInstallation) => void;
 }
 
 /** The simulator and the application, installed in a folder of their own, started and ready. */
@@ -35,7 +38,8 @@ export async function startSystem(options: SystemOptions): Promise<System> {
   installation.writeSettings({ zubrikSettings, ...options.settings });
   let app: RunningApp;
   try {
-    app = await startApp(installation, options.env);
+    options.prepare?.(installation);
+    app = await startApp(installation, options.env, options.start);
   } catch (error) {
     await sim.stop();
     throw error;
