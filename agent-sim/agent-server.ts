@@ -10,6 +10,8 @@ export interface AgentServerOptions {
   host: string;
   port: number;
   socketPath: string | null;
+  /** How long an idle kept-alive connection stays open, as the `Keep-Alive` header says; Node's own default when null. */
+  idleCloseMs?: number | null;
 }
 
 function listen(server: Server, target: { host: string; port: number } | { path: string }): Promise<void> {
@@ -81,7 +83,7 @@ export class AgentServer {
   /** Listens on the configured port, or after the first start on the port then bound, so a restore keeps the address. */
   async openHttp(): Promise<void> {
     if (this.httpServer) return;
-    const server = createServer((req, res) => this.listener(req, res, 'http'));
+    const server = this.idleClosing(createServer((req, res) => this.listener(req, res, 'http')));
     await listen(server, { host: this.options.host, port: this.boundPort ?? this.options.port });
     const address = server.address();
     if (address && typeof address === 'object') this.boundPort = address.port;
@@ -99,7 +101,7 @@ export class AgentServer {
     if (this.socketServer || !path) return;
     mkdirSync(dirname(path), { recursive: true });
     clearStaleSocket(path);
-    const server = createServer((req, res) => this.listener(req, res, 'socket'));
+    const server = this.idleClosing(createServer((req, res) => this.listener(req, res, 'socket')));
     await listen(server, { path });
     this.socketServer = server;
   }
@@ -109,6 +111,16 @@ export class AgentServer {
     const server = this.socketServer;
     this.socketServer = null;
     if (server) await close(server);
+  }
+
+  /** Closes idle connections right when the time they were promised for ends, as an agent does that gives no grace. */
+  private idleClosing(server: Server): Server {
+    const idleCloseMs = this.options.idleCloseMs;
+    if (idleCloseMs != null) {
+      server.keepAliveTimeout = idleCloseMs;
+      server.keepAliveTimeoutBuffer = 0;
+    }
+    return server;
   }
 
   async stop(): Promise<void> {
