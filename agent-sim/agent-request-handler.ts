@@ -52,11 +52,21 @@ function faultAnswer(fault: FaultAnswer, url: URL): AgentAnswer | null {
     case 'large':
       return largeJsonAnswer(fault.bytes);
     case 'redirect':
-      // by default to the same place, so that a counted fault makes a chain that ends in the real answer
-      return redirectAnswer(fault.status, fault.location ?? url.pathname + url.search);
+      return redirectAnswer(fault.status, fault.location ?? nextHop(url));
     case 'close-reused':
       return null;
   }
+}
+
+/**
+ * By default a redirect goes to the same path, its query counting the hops, so that a counted
+ * fault makes a chain of distinct addresses (the same one again would be a loop) that ends in
+ * the real answer.
+ */
+function nextHop(url: URL): string {
+  const query = new URLSearchParams(url.search);
+  query.set('redirected', String((Number(query.get('redirected')) || 0) + 1));
+  return `${url.pathname}?${query.toString()}`;
 }
 
 const connectionNumber = Symbol('connection number');

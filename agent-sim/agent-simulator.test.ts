@@ -489,13 +489,15 @@ describe('faults', () => {
   });
 
   test.each([
-    [{ kind: 'redirect', status: 307 }, '/api/vdk/resources?x=1'],
+    [{ kind: 'redirect', status: 307 }, '/api/vdk/resources?x=1&redirected=1'],
     [{ kind: 'redirect', status: 302, location: 'http://127.0.0.1:1/elsewhere' }, 'http://127.0.0.1:1/elsewhere'],
   ] as const)('redirect %j sends the client to %s, count times', async (spec, location) => {
+    await h.control.fault({ kind: 'redirect', status: 301, paths: ['/api/vdk/account'], count: 2 });
+    expect((await h.get('/api/vdk/account?redirected=1', token)).headers.location).toBe('/api/vdk/account?redirected=2');
     await h.control.fault({ ...spec, paths: ['/api/vdk/resources'], count: 1 });
     const moved = await h.get('/api/vdk/resources?x=1', token);
     expect([moved.status, moved.headers.location, moved.text]).toEqual([spec.status, location, '']);
-    expect((await h.get('/api/vdk/resources?x=1', token)).status).toBe(200);
+    expect((await h.get('/api/vdk/resources?x=1&redirected=1', token)).status).toBe(200);
   });
 
   test('close-reused closes a kept-alive connection that served before when the next request comes on it, with no answer', async () => {

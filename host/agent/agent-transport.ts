@@ -105,13 +105,6 @@ export class Transport {
     });
   }
 
-  /** Closes every kept-alive connection. */
-  async close(): Promise<void> {
-    const pools = [...this.pools.values()];
-    this.pools.clear();
-    await Promise.all(pools.map((pool) => pool.close()));
-  }
-
   private poolFor(origin: string, socketPath: string | undefined): Dispatcher {
     const key = socketPath ? `unix:${socketPath}` : origin;
     let pool = this.pools.get(key);
