@@ -1,8 +1,9 @@
 import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname } from 'node:path';
-import type { Transport } from './sim-types';
+import type { ConnectionCounts, Transport } from './sim-types';
 
 export type RequestListener = (req: IncomingMessage, res: ServerResponse, via: Transport) => void;
 
@@ -52,6 +53,7 @@ export class AgentServer {
   private httpServer: Server | null = null;
   private socketServer: Server | null = null;
   private boundPort: number | null = null;
+  private readonly counts: ConnectionCounts = { opened: 0, open: 0, closedByClient: 0, closedByAgent: 0 };
 
   constructor(
     private readonly listener: RequestListener,
@@ -113,6 +115,11 @@ export class AgentServer {
     if (server) await close(server);
   }
 
+  /** Connections of both listeners since the start, and which side closed them. */
+  connections(): ConnectionCounts {
+    return { ...this.counts };
+  }
+
   /** Closes idle connections right when the time they were promised for ends, as an agent does that gives no grace. */
   private idleClosing(server: Server): Server {
     const idleCloseMs = this.options.idleCloseMs;
@@ -120,6 +127,18 @@ export class AgentServer {
       server.keepAliveTimeout = idleCloseMs;
       server.keepAliveTimeoutBuffer = 0;
     }
+    server.on('connection', (socket: Socket) => {
+      this.counts.opened++;
+      this.counts.open++;
+      // the client's end of the connection comes first when the client closes it
+      let ended = false;
+      socket.once('end', () => (ended = true));
+      socket.once('close', () => {
+        this.counts.open--;
+        if (ended) this.counts.closedByClient++;
+        else this.counts.closedByAgent++;
+      });
+    });
     return server;
   }
 

@@ -621,6 +621,13 @@ describe('listeners', () => {
       await once(socket, 'close');
       expect(head).toMatch(/^HTTP\/1\.1 204 /);
       expect(head).toContain('Keep-Alive: timeout=1');
+      await until(() => sim.agentServer.connections().open === 0);
+      expect(sim.agentServer.connections()).toEqual({ opened: 1, open: 0, closedByClient: 0, closedByAgent: 1 });
+      // a client that ends its connection first is told apart
+      const client = connect(Number(new URL(url).port), '127.0.0.1');
+      await once(client, 'connect');
+      client.end();
+      await until(() => sim.agentServer.connections().closedByClient === 1);
     } finally {
       await sim.stop();
     }

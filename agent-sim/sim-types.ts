@@ -111,6 +111,14 @@ export interface InFlightView {
   peak: number;
 }
 
+/** Connections of the agent service since the start: a connection the agent closed was ended by its idle time-out, a refusal or a fault. */
+export interface ConnectionCounts {
+  opened: number;
+  open: number;
+  closedByClient: number;
+  closedByAgent: number;
+}
+
 /** Requests seen per method and path; unlike the log, not limited to the latest ones. */
 export interface RequestCounts {
   total: number;

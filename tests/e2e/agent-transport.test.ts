@@ -43,16 +43,21 @@ describe('an agent that closes idle connections', () => {
     expect(await summaryTitle(system)).toBe('Status: Device protected');
   }, 90_000);
 
-  test('at the default polling interval, over refreshes and a token renewal, no call fails', async () => {
+  test('at the default polling interval, over refreshes and a token renewal: no call fails, and the host closes its idle connections before the agent would', async () => {
     const { sim } = system;
+    const before = failedCalls(system).length;
+    await sim.control.clearRequests();
+    const connections = await sim.control.connections();
     await system.afterRefreshes(4, 60_000);
     await sim.control.expireTokens();
     await system.afterRefreshes(4, 60_000);
-    expect(failedCalls(system)).toEqual([]);
-    // connections were kept alive, yet none past the time the agent gave
+    expect(failedCalls(system).slice(before)).toEqual([]);
+    // connections were kept alive, and the host closed each idle one before the agent would have
     const requests = await sim.control.requests();
-    expect(new Set(requests.map((entry) => entry.connection)).size).toBeLessThan(requests.length);
-    expect((await system.page<Answer<string>>(1, api('fetchProductType()'))).ok).toBe(true);
+    expect(new Set(requests.map((entry) => entry.connection)).size).toBeLessThan(requests.length / 2);
+    const after = await sim.control.connections();
+    expect(after.closedByClient).toBeGreaterThan(connections.closedByClient);
+    expect(after.closedByAgent).toBe(connections.closedByAgent);
   }, 90_000);
 });
 
