@@ -138,7 +138,7 @@ describe('the agent transport', () => {
       agent.route(`GET /hop/${hops}`, { body: { arrived: true } });
       const call = client.get('/hop/0');
       if (followed) await expect(call).resolves.toMatchObject({ data: { arrived: true } });
-      else await expect(call).rejects.toMatchObject({ name: 'HttpError' });
+      else await expect(call).rejects.toMatchObject({ name: 'HttpError', message: 'more than 5 redirects' });
       expect(agent.requests.map((request) => request.url)).toEqual([...Array(Math.min(hops, 5) + 1).keys()].map((hop) => `/hop/${hop}`));
     });
 

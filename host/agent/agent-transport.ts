@@ -325,6 +325,7 @@ function transportFailure(error: Error, config: HttpRequestConfig): HttpError {
   if (error instanceof HttpError) return error;
   const code = codeOf(error);
   if (code === 'UND_ERR_RES_EXCEEDED_MAX_SIZE') return new HttpError(TOO_LARGE, ERR_BAD_RESPONSE, config);
+  if (code === 'UND_ERR_REDIRECT_MAX') return new HttpError(`more than ${MAX_REDIRECTS} redirects`, code, config);
   if (TIMEOUT_CODES.has(code)) return new HttpError(error.message, ETIMEDOUT, config);
   // an answer cut off by the agent, as Node's own client reports it
   if (code === 'UND_ERR_SOCKET') return new HttpError(error.message, 'ECONNRESET', config);
