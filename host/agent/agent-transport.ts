@@ -218,6 +218,7 @@ class ConnectionAttempt implements Dispatcher.DispatchHandler {
 /** A redirect to another origin fails the call; nothing goes there, the token least of all. */
 function withinOrigin(origin: string): Dispatcher.DispatcherComposeInterceptor {
   return (dispatch) => (opts, handler) => {
+    if (opts.origin === origin) return dispatch(opts, handler);
     const target = originOf(opts.origin) ?? origin;
     if (target === origin) return dispatch(opts, handler);
     const refused = new Error(`redirect to another origin refused: ${target}`);
