@@ -1,4 +1,6 @@
 import type { ServerResponse } from 'node:http';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
+import type { AnswerEncoding } from './sim-types';
 
 /** An answer of the agent service before it is written out. */
 export interface AgentAnswer {
@@ -6,6 +8,11 @@ export interface AgentAnswer {
   headers?: Record<string, string>;
   /** The body as it goes on the wire; absent for no body. */
   body?: string;
+}
+
+/** An answer as it goes out, its body perhaps encoded. */
+export interface WireAnswer extends Omit<AgentAnswer, 'body'> {
+  body?: string | Buffer;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -42,7 +49,18 @@ export const largeJsonAnswer = (bytes: number): AgentAnswer => ({
   body: `{"padding":"${'x'.repeat(Math.max(0, bytes - LARGE_ANSWER_FRAME.length))}"}`,
 });
 
-export function writeAnswer(res: ServerResponse, answer: AgentAnswer): void {
+/** Where the client is sent on; the body is empty. */
+export const redirectAnswer = (status: number, location: string): AgentAnswer => ({ status, headers: { Location: location } });
+
+const ENCODERS: Record<AnswerEncoding, (body: Buffer) => Buffer> = { gzip: gzipSync, deflate: deflateSync, br: brotliCompressSync };
+
+/** The answer with its body in that encoding; an answer without a body stays as it is. */
+export function encodedAnswer(answer: AgentAnswer, encoding: AnswerEncoding): WireAnswer {
+  if (answer.body === undefined || answer.body.length === 0) return answer;
+  return { ...answer, headers: { ...answer.headers, 'Content-Encoding': encoding }, body: ENCODERS[encoding](Buffer.from(answer.body)) };
+}
+
+export function writeAnswer(res: ServerResponse, answer: WireAnswer): void {
   if (res.destroyed || res.headersSent) return;
   const body = answer.body ?? '';
   const headers: Record<string, string | number> = { ...answer.headers };

@@ -1,8 +1,9 @@
 import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname } from 'node:path';
-import type { Transport } from './sim-types';
+import type { ConnectionCounts, Transport } from './sim-types';
 
 export type RequestListener = (req: IncomingMessage, res: ServerResponse, via: Transport) => void;
 
@@ -10,6 +11,8 @@ export interface AgentServerOptions {
   host: string;
   port: number;
   socketPath: string | null;
+  /** How long an idle kept-alive connection stays open, as the `Keep-Alive` header says; Node's own default when null. */
+  idleCloseMs?: number | null;
 }
 
 function listen(server: Server, target: { host: string; port: number } | { path: string }): Promise<void> {
@@ -50,6 +53,7 @@ export class AgentServer {
   private httpServer: Server | null = null;
   private socketServer: Server | null = null;
   private boundPort: number | null = null;
+  private readonly counts: ConnectionCounts = { opened: 0, open: 0, closedByClient: 0, closedByAgent: 0 };
 
   constructor(
     private readonly listener: RequestListener,
@@ -81,7 +85,7 @@ export class AgentServer {
   /** Listens on the configured port, or after the first start on the port then bound, so a restore keeps the address. */
   async openHttp(): Promise<void> {
     if (this.httpServer) return;
-    const server = createServer((req, res) => this.listener(req, res, 'http'));
+    const server = this.idleClosing(createServer((req, res) => this.listener(req, res, 'http')));
     await listen(server, { host: this.options.host, port: this.boundPort ?? this.options.port });
     const address = server.address();
     if (address && typeof address === 'object') this.boundPort = address.port;
@@ -99,7 +103,7 @@ export class AgentServer {
     if (this.socketServer || !path) return;
     mkdirSync(dirname(path), { recursive: true });
     clearStaleSocket(path);
-    const server = createServer((req, res) => this.listener(req, res, 'socket'));
+    const server = this.idleClosing(createServer((req, res) => this.listener(req, res, 'socket')));
     await listen(server, { path });
     this.socketServer = server;
   }
@@ -109,6 +113,33 @@ export class AgentServer {
     const server = this.socketServer;
     this.socketServer = null;
     if (server) await close(server);
+  }
+
+  /** Connections of both listeners since the start, and which side closed them. */
+  connections(): ConnectionCounts {
+    return { ...this.counts };
+  }
+
+  /** Closes idle connections right when the time they were promised for ends, as an agent does that gives no grace. */
+  private idleClosing(server: Server): Server {
+    const idleCloseMs = this.options.idleCloseMs;
+    if (idleCloseMs != null) {
+      server.keepAliveTimeout = idleCloseMs;
+      server.keepAliveTimeoutBuffer = 0;
+    }
+    server.on('connection', (socket: Socket) => {
+      this.counts.opened++;
+      this.counts.open++;
+      // the client's end of the connection comes first when the client closes it
+      let ended = false;
+      socket.once('end', () => (ended = true));
+      socket.once('close', () => {
+        this.counts.open--;
+        if (ended) this.counts.closedByClient++;
+        else this.counts.closedByAgent++;
+      });
+    });
+    return server;
   }
 
   async stop(): Promise<void> {

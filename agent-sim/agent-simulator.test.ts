@@ -1,6 +1,10 @@
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AgentSimulator } from './agent-simulator';
 import type { ScenarioName } from './scenarios';
@@ -457,6 +461,77 @@ describe('faults', () => {
     h.sleeps[0].release();
   });
 
+  test.each([
+    ['gzip', gunzipSync],
+    ['deflate', inflateSync],
+    ['br', brotliDecompressSync],
+  ] as const)('encoding sends answers in %s, the agent\'s own and a fault\'s, on matching paths for count answers', async (encoding, decode) => {
+    await h.control.clearRequests();
+    await h.control.fault({ kind: 'encoding', encoding, paths: ['/api/vdk/'], count: 2 });
+    await h.control.fault({ kind: 'status', status: 503, paths: ['/api/vdk/account'] });
+    const raw = (path: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const outgoing = request(`${h.addresses.url}${path}`, { headers: { Authorization: `Bearer ${token}` }, agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        outgoing.on('error', reject).end();
+      });
+    const resource = await raw('/api/vdk/resources');
+    const failure = await raw('/api/vdk/account');
+    const plain = await raw('/api/vdk/resources');
+    expect(resource.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(resource.body).toString())).toMatchObject({ data: [{ status: 'ok' }] });
+    expect(JSON.parse(decode(failure.body).toString())).toMatchObject({ error: 'simulated_fault' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect((await h.control.requests()).map((e) => e.fault)).toEqual(['encoding', 'status', null]);
+  });
+
+  test.each([
+    [{ kind: 'redirect', status: 307 }, '/api/vdk/resources?x=1&redirected=1'],
+    [{ kind: 'redirect', status: 302, location: 'http://127.0.0.1:1/elsewhere' }, 'http://127.0.0.1:1/elsewhere'],
+  ] as const)('redirect %j sends the client to %s, count times', async (spec, location) => {
+    await h.control.fault({ kind: 'redirect', status: 301, paths: ['/api/vdk/account'], count: 2 });
+    expect((await h.get('/api/vdk/account?redirected=1', token)).headers.location).toBe('/api/vdk/account?redirected=2');
+    await h.control.fault({ ...spec, paths: ['/api/vdk/resources'], count: 1 });
+    const moved = await h.get('/api/vdk/resources?x=1', token);
+    expect([moved.status, moved.headers.location, moved.text]).toEqual([spec.status, location, '']);
+    expect((await h.get('/api/vdk/resources?x=1&redirected=1', token)).status).toBe(200);
+  });
+
+  test('close-reused closes a kept-alive connection that served before when the next request comes on it, with no answer', async () => {
+    await h.control.fault({ kind: 'close-reused', paths: ['/api/vdk/'], count: 1 });
+    await h.control.clearRequests();
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (path: string) =>
+      new Promise<number>((resolve, reject) => {
+        const outgoing = request(`${h.addresses.url}${path}`, { headers: { Authorization: `Bearer ${token}` }, agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        outgoing.on('error', reject).end();
+      });
+    try {
+      expect(await get('/api/vdk/account')).toBe(200);
+      await expect(get('/api/vdk/resources')).rejects.toMatchObject({ code: 'ECONNRESET' });
+      expect(await get('/api/vdk/resources')).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+    const log = await h.control.requests();
+    expect(log.map((e) => [e.path, e.status, e.fault])).toEqual([
+      ['/api/vdk/account', 200, null],
+      ['/api/vdk/resources', 0, 'close-reused'],
+      ['/api/vdk/resources', 200, null],
+    ]);
+    const [first, dropped, after] = log.map((e) => e.connection);
+    expect(dropped).toBe(first);
+    expect(after).toBeGreaterThan(first);
+    // a closed connection is no answer: no refresh was served
+    expect(await h.control.refreshes()).toEqual({ served: 1 });
+  });
+
   test.each([{ kind: 'boom' }, { kind: 'slow', delayMs: 'long' }, { kind: 'status', status: 700 }])('the fault %j is refused with 400', async (spec) => {
     const answer = await send({ target: { url: h.addresses.controlUrl }, method: 'POST', path: '/fault', body: JSON.stringify(spec) });
     expect(answer.status).toBe(400);
@@ -534,6 +609,31 @@ describe('control API', () => {
 });
 
 describe('listeners', () => {
+  test('with an idle-close time-out, an idle connection is closed when it ends, and the answers say when', async () => {
+    const sim = new AgentSimulator({ port: 0, idleCloseMs: 1500 });
+    const { url } = await sim.start();
+    try {
+      const socket = connect(Number(new URL(url).port), '127.0.0.1');
+      // the connection stays open from this side: only the agent's idle time-out closes it
+      socket.write('OPTIONS /api/vdk/account HTTP/1.1\r\nHost: agent\r\n\r\n');
+      let head = '';
+      socket.on('data', (chunk: Buffer) => (head += chunk.toString()));
+      await once(socket, 'close');
+      expect(head).toMatch(/^HTTP\/1\.1 204 /);
+      expect(head).toContain('Keep-Alive: timeout=1');
+      await until(() => sim.agentServer.connections().open === 0);
+      expect(sim.agentServer.connections()).toEqual({ opened: 1, open: 0, closedByClient: 0, closedByAgent: 1 });
+      // a client that ends its connection first is told apart
+      const client = connect(Number(new URL(url).port), '127.0.0.1');
+      await once(client, 'connect');
+      client.end();
+      await until(() => sim.agentServer.connections().closedByClient === 1);
+    } finally {
+      await sim.stop();
+    }
+  });
+
+
   test('a stale socket file from a killed run is replaced; stop removes the socket', async () => {
     h = await harness();
     const socketPath = h.socketPath;

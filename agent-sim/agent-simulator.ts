@@ -22,6 +22,8 @@ export interface AgentSimulatorOptions {
   tokenTtlMs?: number;
   /** When above 0, the simulation takes one step every so many milliseconds. */
   autoAdvanceMs?: number;
+  /** How long an idle kept-alive connection stays open; Node's own default when absent. */
+  idleCloseMs?: number | null;
   clock?: SimClock;
   /** Real time for token lifetimes. */
   identityNow?: () => number;
@@ -66,6 +68,7 @@ export class AgentSimulator {
       host: options.host ?? '127.0.0.1',
       port: options.port ?? 9999,
       socketPath: options.socketPath ?? null,
+      idleCloseMs: options.idleCloseMs ?? null,
     });
     this.control = new ControlApi({
       model: this.model,

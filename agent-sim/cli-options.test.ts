@@ -13,6 +13,7 @@ test('defaults', () => {
     scenario: 'ok',
     tokenTtlMs: 3_600_000,
     autoAdvanceMs: 0,
+    idleCloseMs: null,
   });
 });
 
@@ -22,6 +23,7 @@ test.each([
   [['--socket', '/tmp/a b/zubrix.sock'], { socketPath: '/tmp/a b/zubrix.sock' }],
   [['--info-file', '/tmp/x/zubrix.info', '--scenario', 'warning-cancelled'], { infoFile: '/tmp/x/zubrix.info', scenario: 'warning-cancelled' }],
   [['--token-ttl-ms', '500', '--auto-advance-ms', '1000', '--host', 'localhost'], { tokenTtlMs: 500, autoAdvanceMs: 1000, host: 'localhost' }],
+  [['--idle-close-ms', '5000'], { idleCloseMs: 5000 }],
 ])('%j', (argv, expected) => {
   expect(parseCliOptions(argv)).toMatchObject(expected);
 });
@@ -31,6 +33,7 @@ test.each([
   [['--port', '-1'], '--port'],
   [['--port', '1e3'], '--port'],
   [['--scenario', 'sunny'], '--scenario'],
+  [['--idle-close-ms', '0'], '--idle-close-ms'],
   [['--socket'], 'needs a value'],
   [['--verbose', 'yes'], 'unknown option --verbose'],
   [['extra'], 'unexpected argument'],

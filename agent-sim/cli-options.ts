@@ -10,6 +10,7 @@ export interface CliOptions {
   scenario: ScenarioName;
   tokenTtlMs: number;
   autoAdvanceMs: number;
+  idleCloseMs: number | null;
 }
 
 export class CliError extends Error {
@@ -17,7 +18,7 @@ export class CliError extends Error {
 }
 
 export const USAGE = `usage: main.mjs [--host 127.0.0.1] [--port 9999] [--socket PATH] [--control-port 0]
-  [--info-file PATH] [--scenario ok] [--token-ttl-ms 3600000] [--auto-advance-ms 0]
+  [--info-file PATH] [--scenario ok] [--token-ttl-ms 3600000] [--auto-advance-ms 0] [--idle-close-ms N]
 scenarios: ${SCENARIO_NAMES.join(', ')}`;
 
 const defaults = (): CliOptions => ({
@@ -29,6 +30,7 @@ const defaults = (): CliOptions => ({
   scenario: 'ok',
   tokenTtlMs: 3_600_000,
   autoAdvanceMs: 0,
+  idleCloseMs: null,
 });
 
 function wholeNumber(name: string, text: string, max: number): number {
@@ -75,6 +77,10 @@ export function parseCliOptions(argv: string[]): CliOptions {
         break;
       case 'auto-advance-ms':
         options.autoAdvanceMs = wholeNumber(name, value, 2_147_483_647);
+        break;
+      case 'idle-close-ms':
+        options.idleCloseMs = wholeNumber(name, value, 2_147_483_647);
+        if (options.idleCloseMs === 0) throw new CliError('--idle-close-ms must be above 0');
         break;
       default:
         throw new CliError(`unknown option --${name}`);

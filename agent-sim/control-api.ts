@@ -74,6 +74,7 @@ export class ControlApi {
       '/requests': { GET: () => jsonAnswer(200, this.deps.log.list()), DELETE: () => this.clearRequests() },
       '/in-flight': { GET: () => jsonAnswer(200, this.deps.inFlight.view()), DELETE: () => this.resetInFlightPeak() },
       '/requests/counts': { GET: () => jsonAnswer(200, this.deps.log.counts()) },
+      '/connections': { GET: () => jsonAnswer(200, this.deps.agentServer.connections()) },
       '/refreshes': { GET: () => jsonAnswer(200, this.deps.log.refreshes()) },
       '/encryption/check': { POST: (body) => this.checkPassword(body) },
     };

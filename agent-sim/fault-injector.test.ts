@@ -11,6 +11,10 @@ describe('parseFaultSpec', () => {
     [{ kind: 'empty', paths: ['/api/qrv/'] }, { kind: 'empty', paths: ['/api/qrv/'] }],
     [{ kind: 'large', bytes: 10_485_760, paths: ['/api/'], count: 3 }, { kind: 'large', bytes: 10_485_760, paths: ['/api/'], count: 3 }],
     [{ kind: 'large', bytes: 14 }, { kind: 'large', bytes: 14, paths: undefined, count: undefined }],
+    [{ kind: 'encoding', encoding: 'br', count: 1 }, { kind: 'encoding', encoding: 'br', paths: undefined, count: 1 }],
+    [{ kind: 'redirect', status: 308, location: '/moved' }, { kind: 'redirect', status: 308, location: '/moved', paths: undefined, count: undefined }],
+    [{ kind: 'redirect', status: 302, location: 'http://127.0.0.1:1/x' }, { kind: 'redirect', status: 302, location: 'http://127.0.0.1:1/x', paths: undefined, count: undefined }],
+    [{ kind: 'close-reused', paths: ['/api/'] }, { kind: 'close-reused', paths: ['/api/'], count: undefined }],
   ])('accepts %j', (input, expected) => {
     expect(parseFaultSpec(input)).toEqual(expected);
   });
@@ -27,6 +31,9 @@ describe('parseFaultSpec', () => {
     [{ kind: 'large' }, 'bytes'],
     [{ kind: 'large', bytes: 13 }, 'bytes'],
     [{ kind: 'large', bytes: 1.5e9 }, 'bytes'],
+    [{ kind: 'encoding', encoding: 'compress' }, 'encoding must be one of gzip, deflate, br'],
+    [{ kind: 'redirect', status: 300 }, 'status must be one of 301, 302, 303, 307, 308'],
+    [{ kind: 'redirect', status: 302, location: 'file:///etc/passwd' }, 'location'],
   ])('refuses %j', (input, message) => {
     expect(() => parseFaultSpec(input)).toThrow(message);
   });
@@ -77,6 +84,21 @@ describe('FaultInjector', () => {
     expect(f.decide('/api/kestrin/v2/deployment', true)).toEqual({ delayMs: 700, answer: { kind: 'status', status: 500 } });
     expect(f.decide('/api/kestrin/v2/deployment', true)).toEqual({ delayMs: 700, answer: { kind: 'empty' } });
     expect(f.decide('/api/vdk/account', true)).toEqual({ delayMs: 300, answer: { kind: 'empty' } });
+  });
+
+  test('an encoding applies to the answer chosen, the agent\'s own or a fault\'s, and wears off by itself', () => {
+    const f = injector({ kind: 'encoding', encoding: 'gzip', paths: ['/api/vdk/'], count: 2 }, { kind: 'status', status: 500, paths: ['/api/vdk/account'], count: 1 });
+    expect(f.decide('/api/vdk/account', true)).toEqual({ delayMs: 0, answer: { kind: 'status', status: 500 }, encoding: 'gzip' });
+    expect(f.decide('/api/qrv/v1/state', true)).toEqual({ delayMs: 0, answer: null });
+    expect(f.decide('/api/vdk/resources', true)).toEqual({ delayMs: 0, answer: null, encoding: 'gzip' });
+    expect(f.decide('/api/vdk/resources', true)).toEqual({ delayMs: 0, answer: null });
+  });
+
+  test('close-reused meets only requests on a connection that served before', () => {
+    const f = injector({ kind: 'close-reused', count: 1 });
+    expect(f.decide('/api/vdk/resources', true, false).answer).toBeNull();
+    expect(f.decide('/api/vdk/resources', true, true).answer).toEqual({ kind: 'close-reused' });
+    expect(f.decide('/api/vdk/resources', true, true).answer).toBeNull();
   });
 
   test('clear lifts every fault', () => {

@@ -1,5 +1,5 @@
 import { LARGE_ANSWER_FRAME } from './agent-answer';
-import type { FaultSpec } from './sim-types';
+import { ANSWER_ENCODINGS, REDIRECT_STATUSES, type AnswerEncoding, type FaultSpec, type RedirectStatus } from './sim-types';
 
 export class FaultError extends Error {
   override name = 'FaultError';
@@ -11,15 +11,20 @@ export type FaultAnswer =
   | { kind: 'malformed' }
   | { kind: 'empty' }
   | { kind: 'unauthorized' }
-  | { kind: 'large'; bytes: number };
+  | { kind: 'large'; bytes: number }
+  | { kind: 'redirect'; status: RedirectStatus; location?: string }
+  /** No answer: the connection is closed, as an idle time-out ending just as the request came in would. */
+  | { kind: 'close-reused' };
 
 export interface FaultDecision {
   delayMs: number;
   answer: FaultAnswer | null;
+  /** The encoding the answer, the agent's own or a fault's, goes out in; none for a plain one. */
+  encoding?: AnswerEncoding;
 }
 
-/** Faults that shape answers; `refuse`, `restore` and `socket-refuse` act on the listeners instead. */
-export type AnswerFault = Extract<FaultSpec, { kind: 'slow' | 'status' | 'malformed' | 'empty' | 'unauthorized' | 'large' }>;
+/** Faults that shape answers (`slow` and `encoding` the agent's own answer too); `refuse`, `restore` and `socket-refuse` act on the listeners instead. */
+export type AnswerFault = Extract<FaultSpec, { kind: 'slow' | 'status' | 'malformed' | 'empty' | 'unauthorized' | 'large' | 'encoding' | 'redirect' | 'close-reused' }>;
 
 interface ActiveFault {
   spec: AnswerFault;
@@ -50,6 +55,20 @@ function optionalPaths(value: unknown): string[] | undefined {
   return [...value];
 }
 
+function oneOf<T extends string | number>(value: unknown, name: string, allowed: readonly T[]): T {
+  if (!allowed.includes(value as T)) throw new FaultError(`${name} must be one of ${allowed.join(', ')}`);
+  return value as T;
+}
+
+/** A path on the agent's own origin, or a whole http address. */
+function optionalLocation(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !(value.startsWith('/') || /^https?:\/\//.test(value))) {
+    throw new FaultError('location must be a path beginning with "/" or an http address');
+  }
+  return value;
+}
+
 function optionalCount(value: unknown): number | undefined {
   return value === undefined ? undefined : wholeNumber(value, 'count', 1, Number.MAX_SAFE_INTEGER);
 }
@@ -78,6 +97,18 @@ export function parseFaultSpec(value: unknown): FaultSpec {
         paths: optionalPaths(value.paths),
         count: optionalCount(value.count),
       };
+    case 'encoding':
+      return { kind: 'encoding', encoding: oneOf(value.encoding, 'encoding', ANSWER_ENCODINGS), paths: optionalPaths(value.paths), count: optionalCount(value.count) };
+    case 'redirect':
+      return {
+        kind: 'redirect',
+        status: oneOf(value.status, 'status', REDIRECT_STATUSES),
+        location: optionalLocation(value.location),
+        paths: optionalPaths(value.paths),
+        count: optionalCount(value.count),
+      };
+    case 'close-reused':
+      return { kind: 'close-reused', paths: optionalPaths(value.paths), count: optionalCount(value.count) };
     default:
       throw new FaultError(`unknown fault kind ${JSON.stringify(value.kind)}`);
   }
@@ -102,33 +133,51 @@ export class FaultInjector {
     return this.faults.map((f) => ({ ...f.spec, remaining: f.remaining }));
   }
 
-  /** Decides a request's fate and uses up one hit of a counted fault. `isRest` is false for identity paths. */
-  decide(path: string, isRest: boolean): FaultDecision {
+  /**
+   * Decides a request's fate and uses up one hit of each counted fault it meets. `isRest` is
+   * false for identity paths; `reused` tells a request on a connection that carried one before.
+   */
+  decide(path: string, isRest: boolean, reused = false): FaultDecision {
     let delayMs = 0;
     let chosen: ActiveFault | undefined;
+    let encoder: ActiveFault | undefined;
     for (const fault of this.faults) {
       const { spec } = fault;
       if (spec.kind === 'slow') {
         if (covers(spec.paths, path)) delayMs = Math.max(delayMs, spec.delayMs);
-      } else if (!chosen && (spec.kind === 'unauthorized' ? isRest : covers(spec.paths, path))) {
+      } else if (spec.kind === 'encoding') {
+        if (!encoder && covers(spec.paths, path)) encoder = fault;
+      } else if (!chosen && applies(spec, path, isRest, reused)) {
         chosen = fault;
       }
     }
-    if (!chosen) return { delayMs, answer: null };
-    if (chosen.remaining !== null) {
-      chosen.remaining -= 1;
-      if (chosen.remaining === 0) this.faults = this.faults.filter((f) => f !== chosen);
-    }
-    return { delayMs, answer: answerOf(chosen.spec as Exclude<AnswerFault, { kind: 'slow' }>) };
+    for (const hit of [chosen, encoder]) if (hit) this.useUp(hit);
+    const decision: FaultDecision = { delayMs, answer: chosen ? answerOf(chosen.spec as Exclude<AnswerFault, { kind: 'slow' | 'encoding' }>) : null };
+    if (encoder?.spec.kind === 'encoding') decision.encoding = encoder.spec.encoding;
+    return decision;
+  }
+
+  private useUp(fault: ActiveFault): void {
+    if (fault.remaining === null) return;
+    fault.remaining -= 1;
+    if (fault.remaining === 0) this.faults = this.faults.filter((f) => f !== fault);
   }
 }
 
-function answerOf(spec: Exclude<AnswerFault, { kind: 'slow' }>): FaultAnswer {
+function applies(spec: AnswerFault, path: string, isRest: boolean, reused: boolean): boolean {
+  if (spec.kind === 'unauthorized') return isRest;
+  if (spec.kind === 'close-reused') return reused && covers(spec.paths, path);
+  return covers('paths' in spec ? spec.paths : undefined, path);
+}
+
+function answerOf(spec: Exclude<AnswerFault, { kind: 'slow' | 'encoding' }>): FaultAnswer {
   switch (spec.kind) {
     case 'status':
       return { kind: 'status', status: spec.status };
     case 'large':
       return { kind: 'large', bytes: spec.bytes };
+    case 'redirect':
+      return spec.location === undefined ? { kind: 'redirect', status: spec.status } : { kind: 'redirect', status: spec.status, location: spec.location };
     default:
       return { kind: spec.kind };
   }

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     scenario: options.scenario,
     tokenTtlMs: options.tokenTtlMs,
     autoAdvanceMs: options.autoAdvanceMs,
+    idleCloseMs: options.idleCloseMs,
   });
   const addresses = await simulator.start();
   if (options.infoFile) writeInfoFile(options.infoFile, agentInfo(addresses.url, addresses.socketPath));

@@ -9,6 +9,7 @@ const entry = (method: string, path: string): Omit<RequestLogEntry, 'seq'> => ({
   query: {},
   headers: {},
   via: 'http',
+  connection: 1,
   status: 200,
   authorizationPresent: false,
   authorizationScheme: null,

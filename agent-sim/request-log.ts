@@ -47,7 +47,7 @@ export class RequestLog {
     const route = `${entry.method} ${entry.path}`;
     this.perRoute.set(route, (this.perRoute.get(route) ?? 0) + 1);
     this.total++;
-    if (route === REFRESH_OPENING_ROUTE) this.refreshesServed++;
+    if (route === REFRESH_OPENING_ROUTE && entry.status !== 0) this.refreshesServed++;
   }
 
   list(): RequestLogEntry[] {

@@ -1,6 +1,6 @@
 import type { RefreshCount } from './request-log';
 import type { ScenarioName } from './scenarios';
-import type { FaultSpec, InFlightView, RequestCounts, RequestLogEntry, SimState } from './sim-types';
+import type { ConnectionCounts, FaultSpec, InFlightView, RequestCounts, RequestLogEntry, SimState } from './sim-types';
 
 export interface FaultsView {
   faults: Array<FaultSpec & { remaining: number | null }>;
@@ -88,6 +88,11 @@ export class SimControl {
 
   requestCounts(): Promise<RequestCounts> {
     return this.call('GET', '/requests/counts');
+  }
+
+  /** Connections of the agent service since the start, and which side closed them. */
+  connections(): Promise<ConnectionCounts> {
+    return this.call('GET', '/connections');
   }
 
   /** Refreshes of the application served since the start; emptying the log leaves the count. */

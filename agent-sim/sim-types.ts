@@ -72,7 +72,15 @@ export type FaultSpec =
   | { kind: 'malformed'; paths?: string[] }
   | { kind: 'empty'; paths?: string[] }
   | { kind: 'large'; bytes: number; paths?: string[]; count?: number }
-  | { kind: 'unauthorized'; count?: number };
+  | { kind: 'unauthorized'; count?: number }
+  | { kind: 'encoding'; encoding: AnswerEncoding; paths?: string[]; count?: number }
+  | { kind: 'redirect'; status: RedirectStatus; location?: string; paths?: string[]; count?: number }
+  | { kind: 'close-reused'; paths?: string[]; count?: number };
+
+export const ANSWER_ENCODINGS = ['gzip', 'deflate', 'br'] as const;
+export type AnswerEncoding = (typeof ANSWER_ENCODINGS)[number];
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
+export type RedirectStatus = (typeof REDIRECT_STATUSES)[number];
 
 export type Transport = 'http' | 'socket';
 
@@ -86,6 +94,9 @@ export interface RequestLogEntry {
   /** The request's headers in the order sent, names in lower case; credentials masked. */
   headers: Record<string, string>;
   via: Transport;
+  /** The connection it came on, numbered from 1 in the order they were opened. */
+  connection: number;
+  /** 0 when the connection was closed in place of an answer. */
   status: number;
   authorizationPresent: boolean;
   authorizationScheme: string | null;
@@ -98,6 +109,14 @@ export interface RequestLogEntry {
 export interface InFlightView {
   open: number;
   peak: number;
+}
+
+/** Connections of the agent service since the start: a connection the agent closed was ended by its idle time-out, a refusal or a fault. */
+export interface ConnectionCounts {
+  opened: number;
+  open: number;
+  closedByClient: number;
+  closedByAgent: number;
 }
 
 /** Requests seen per method and path; unlike the log, not limited to the latest ones. */

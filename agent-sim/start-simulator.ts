@@ -19,6 +19,8 @@ export interface StartSimulatorOptions {
   scenario?: ScenarioName;
   tokenTtlMs?: number;
   autoAdvanceMs?: number;
+  /** How long the agent keeps an idle connection, and says so. */
+  idleCloseMs?: number;
   readyTimeoutMs?: number;
   env?: NodeJS.ProcessEnv;
 }
@@ -51,6 +53,7 @@ function cliArguments(options: StartSimulatorOptions): string[] {
   add('scenario', options.scenario);
   add('token-ttl-ms', options.tokenTtlMs);
   add('auto-advance-ms', options.autoAdvanceMs);
+  add('idle-close-ms', options.idleCloseMs);
   return args;
 }
 

@@ -47,6 +47,7 @@ describe('the transport of the agent calls', () => {
     .route('POST /b', (request) => ({ body: { body: request.body, type: request.headers['content-type'] } }))
     .route('GET /missing', () => ({ status: 404, body: { error: 'no such thing' } }))
     .route('GET /slow', () => ({ hang: true }))
+    .route('GET /stalled', () => ({ stall: true, body: { half: 'an answer' } }))
     .route('GET /text', () => ({ body: 'plain words' }));
   let address = '';
   let socketPath = '';
@@ -65,8 +66,12 @@ describe('the transport of the agent calls', () => {
   test('requests in a row share one kept-alive connection; a body, Basic credentials and the answer as JSON or text', async () => {
     const client = createHttpClient({ host: address });
     const before = agent.connections;
+    // a connection takes the next request a turn of the event loop after its answer; the pages' calls come far apart
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
     const got = await client.get('/a?language=pt-BR', { auth: { username: 'user', password: 'sécret' } });
+    await turn();
     const posted = await client.post('/b', { seconds: 3600 });
+    await turn();
     const text = await client.get('/text');
     expect(got.data).toEqual({ url: '/a?language=pt-BR', authorization: `Basic ${Buffer.from('user:sécret').toString('base64')}` });
     expect(posted.data).toEqual({ body: '{"seconds":3600}', type: 'application/json' });
@@ -84,6 +89,7 @@ describe('the transport of the agent calls', () => {
   test.each([
     ['an error status, with its answer', '/missing', 0, { message: 'Request failed with status code 404', code: 'ERR_BAD_REQUEST', response: { status: 404, data: { error: 'no such thing' } } }],
     ['no answer in time', '/slow', 50, { message: 'timeout of 50ms exceeded', code: 'ETIMEDOUT' }],
+    ['an answer that stops half-way', '/stalled', 50, { message: 'timeout of 50ms exceeded', code: 'ETIMEDOUT' }],
   ])('fails on %s', async (_name, path, timeout, failure) => {
     const client = createHttpClient({ host: address });
     client.defaults.timeout = timeout;

@@ -16,6 +16,7 @@ function entry(route: string, more: Partial<RequestLogEntry> = {}): RequestLogEn
     query: Object.fromEntries(url.searchParams),
     headers: APP_HEADERS,
     via: 'http',
+    connection: 1,
     status: 200,
     authorizationPresent: true,
     authorizationScheme: 'bearer',

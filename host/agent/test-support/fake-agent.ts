@@ -1,7 +1,9 @@
 // A stand-in for the agent in unit tests: a real HTTP server on a free loopback port and,
 // when asked, one on a UNIX domain socket, both answering from the same routes.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+
+const served = Symbol('requests served');
 
 export interface AgentRequest {
   method: string;
@@ -9,14 +11,21 @@ export interface AgentRequest {
   headers: IncomingHttpHeaders;
   body: string;
   via: 'tcp' | 'socket';
+  /** How many requests its connection carried before this one. */
+  earlier: number;
 }
 
 export interface AgentAnswer {
   status?: number;
-  /** Sent as JSON unless it is a text. */
+  /** Sent as JSON unless it is a text; bytes as they are. */
   body?: unknown;
+  headers?: Record<string, string>;
   /** Never answer. */
   hang?: boolean;
+  /** Send the head and part of the body, and never the rest. */
+  stall?: boolean;
+  /** Close the connection without a byte of answer. */
+  drop?: boolean;
 }
 
 export type AgentRoute = (request: AgentRequest) => AgentAnswer;
@@ -29,8 +38,11 @@ export class FakeAgent {
   private tokens = 0;
   /** Connections opened to any of the servers so far. */
   connections = 0;
+  /** Connections open now. */
+  readonly sockets = new Set<Socket>();
 
-  constructor() {
+  /** `keepAliveMs`: how long the agent keeps an idle connection, and says so. */
+  constructor(private readonly keepAliveMs = 5000) {
     this.route('POST /idp/clients', () => {
       this.clients += 1;
       return { body: { client_id: `client-${this.clients}`, client_secret: `secret-${this.clients}` } };
@@ -80,23 +92,37 @@ export class FakeAgent {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
+        const socket: Socket & { [served]?: number } = req.socket;
         const request: AgentRequest = {
           method: req.method ?? '',
           url: req.url ?? '',
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
           via,
+          earlier: socket[served] ?? 0,
         };
+        socket[served] = request.earlier + 1;
         this.requests.push(request);
         const route = this.routes.get(`${request.method} ${request.url}`);
         const answer = route ? route(request) : { status: 404, body: { message: 'no such path' } };
         if (answer.hang) return;
-        const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-        res.writeHead(answer.status ?? 200, text && typeof answer.body !== 'string' ? { 'Content-Type': 'application/json' } : {});
-        res.end(text);
+        if (answer.drop) return void socket.destroy();
+        const body = answer.body;
+        const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body));
+        const json = body !== undefined && typeof body !== 'string' && !Buffer.isBuffer(body);
+        res.writeHead(answer.status ?? 200, { ...(json ? { 'Content-Type': 'application/json' } : {}), ...answer.headers });
+        if (answer.stall) return void res.write(bytes.subarray(0, 1));
+        res.end(bytes);
       });
     });
-    server.on('connection', () => (this.connections += 1));
+    // how long an idle connection is kept, as the agent announces it
+    server.keepAliveTimeout = this.keepAliveMs;
+    server.keepAliveTimeoutBuffer = 0;
+    server.on('connection', (socket: Socket) => {
+      this.connections += 1;
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
+    });
     this.servers.push(server);
     return server;
   }
