@@ -1,5 +1,6 @@
 import x11, { type XClient, type XDisplay, type XEvent, type XProperty } from 'x11';
 import type { Rectangle } from '../desktop-shell';
+import { ownAtomCache } from './x11-requests';
 
 const ATOM_NAMES = [
   'UTF8_STRING',
@@ -55,6 +56,7 @@ export class X11Session {
           reject(error);
           return;
         }
+        ownAtomCache(display.client);
         const session = new X11Session(display, report);
         session.internAtoms().then(() => resolve(session), reject);
       });

@@ -66,6 +66,9 @@ declare module 'x11' {
 
   export interface XClient extends EventEmitter {
     display: XDisplay;
+    /** Atom numbers by name, as this client has learnt them. */
+    atoms: Record<string, number>;
+    atom_names: Record<number, string>;
     AllocID(): number;
     ReleaseID(id: number): void;
     InternAtom(onlyIfExists: boolean, name: string, callback: Callback<number>): void;
