@@ -45,6 +45,8 @@ export interface ShellWindowOptions {
   resizable?: boolean;
   minimizable?: boolean;
   maximizable?: boolean;
+  /** Centred on the work area of its display when it is first shown. */
+  center?: boolean;
   fullscreen?: boolean;
   fullscreenable?: boolean;
   alwaysOnTop?: boolean;

@@ -369,6 +369,11 @@ export class ChromiumShell implements DesktopShell {
       get darkColors() {
         return shell.shouldUseDarkColors();
       },
+      workArea: () => this.getDisplayMatching().workArea,
+      isOnTrayIcon: (point) => {
+        const icon = this.linux.trayBounds();
+        return icon !== null && point.x >= icon.x && point.x < icon.x + icon.width && point.y >= icon.y && point.y < icon.y + icon.height;
+      },
       report: (line) => this.reportError(line),
     };
   }
@@ -461,6 +466,8 @@ export class ChromiumShell implements DesktopShell {
       origin: this.privateOrigin,
       syncPath: SYNC_PATH,
       title: window.options.title ?? '',
+      // only a window manager closes windows behind the shell's back
+      guardUnload: !this.headless && !window.isClosable(),
     });
     const preload = window.options.webPreferences?.preload;
     if (!preload) return [transport];

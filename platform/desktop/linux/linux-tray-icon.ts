@@ -13,6 +13,7 @@ export type TrayIconKind = 'StatusNotifierItem' | 'XEmbed' | 'window';
 
 /** The small window of its own that stands for the icon where the desktop has no tray. */
 export interface TrayIconWindow {
+  readonly bounds: Rectangle;
   close(): void;
 }
 
@@ -84,6 +85,7 @@ export class LinuxTrayIcon {
   bounds(): Rectangle | null {
     if (this.kind === 'XEmbed' && this.xembed) return this.xembed.getBounds();
     if (this.kind === 'StatusNotifierItem' && this.lastClick) return trayBoundsAt(this.lastClick, this.options.display());
+    if (this.kind === 'window' && this.window) return this.window.bounds;
     return null;
   }
 

@@ -72,6 +72,22 @@ export class XRequests {
     return { x: corner.destX, y: corner.destY, width: geometry.width, height: geometry.height };
   }
 
+  /**
+   * The root window's child that holds the window: the window manager's frame around it, or the
+   * panel an icon is docked in. Null when the window is gone.
+   */
+  async topLevelOf(wid: number): Promise<number | null> {
+    let current = wid;
+    // a few levels deep at most; the bound keeps a broken tree from looping
+    for (let depth = 0; depth < 16; depth++) {
+      const tree = await this.ask<{ parent: number }>((done) => this.client.QueryTree(current, done)).catch(() => null);
+      if (!tree) return null;
+      if (tree.parent === this.root || tree.parent === 0) return current;
+      current = tree.parent;
+    }
+    return null;
+  }
+
   /** Adds event kinds to what this connection hears from a window, keeping those selected before. */
   async selectEvents(wid: number, mask: number): Promise<void> {
     const attributes = await this.ask<{ myEventMasks: number }>((done) => this.client.GetWindowAttributes(wid, done));
