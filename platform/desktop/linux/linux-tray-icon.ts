@@ -71,6 +71,9 @@ export class LinuxTrayIcon {
   }
 
   async start(): Promise<void> {
+    // a first look at the panels, so that the icon appears in the image that suits them
+    this.readPanel();
+    await this.panelReading;
     this.update();
     await this.item.start().catch((error: unknown) => this.options.logError(`the tray icon could not be put on the session bus: ${String(error)}`));
     // a host drawing items may register after the watcher: the signal says when
@@ -176,13 +179,13 @@ export class LinuxTrayIcon {
 
   /**
    * The colour behind the icon, read back from the screen: around the docked icon, or the panel
-   * that the click on the item came from (the largest panel before any click). A window of the
-   * icon's own is no panel: its colour says nothing.
+   * that the click on the item came from (the largest panel before any click, and before the
+   * icon's form is known). A window of the icon's own is no panel: its colour says nothing.
    */
   private async panelIsDark(): Promise<boolean | null> {
     let colour: Rgb | null = null;
     if (this.kind === 'XEmbed') colour = this.xembed?.panelColour() ?? null;
-    else if (this.kind === 'StatusNotifierItem' && this.options.x11) {
+    else if (this.kind !== 'window' && this.options.x11) {
       const background = new PanelBackground(new XRequests(this.options.x11));
       const panels = await background.panels();
       const click = this.lastClick;
