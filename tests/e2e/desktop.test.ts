@@ -161,6 +161,9 @@ describe('on a desktop with a window manager', () => {
     const details = await windowWhere('the activity details dialog', (w) => w.url.includes('activity-details-dialog'));
     const settings = await windowWhere('the settings window', (w) => w.url.includes('settings-window'));
     const [areaX, areaY, areaWidth, areaHeight] = /= (\d+), (\d+), (\d+), (\d+)/.exec(await desktop.xprop('-root', '_NET_WORKAREA'))!.slice(1).map(Number);
+    await eventually(() => system.page(about.id, `document.querySelector('.about-dialog__title') !== null`), 'the about dialog drawn');
+    await eventually(async () => (await desktop.stacking()).at(-1) === about.xid, 'the about dialog on top');
+    await shoot('desktop-dialogs-centred');
 
     for (const [window, size] of [
       [about, [424, 456]],
@@ -191,8 +194,6 @@ describe('on a desktop with a window manager', () => {
       await desktop.xdotool('windowminimize', String(xid));
       await eventually(async () => (await desktop.xprop(xid, 'WM_STATE')).includes('window state: Normal') && (await desktop.geometry(xid)).mapped, 'the window to come back');
     }
-    await eventually(() => system.page(about.id, `document.querySelector('.about-dialog__title') !== null`), 'the about dialog drawn');
-    await shoot('desktop-dialogs-centred');
     const frameless = await mapped(details.xid!);
     expect(await desktop.frameExtents(details.xid!)).toEqual([0, 0, 0, 0]);
     expect(await desktop.xprop(details.xid!, '_MOTIF_WM_HINTS', 'WM_CLASS')).toMatch(/0x3, 0x24, 0x0[\s\S]*"lumeno", "Lumeno"/);
