@@ -34,9 +34,9 @@ fs.mkdirSync(path.join(appDir, 'app', 'img'), { recursive: true });
 fs.copyFileSync(path.join(repo, 'platform', 'kit', 'sprite', 'sprite.symbol'), path.join(appDir, 'app', 'img', 'sprite.symbol'));
 
 // Parts of a dependency that the host never runs, left out of its bundle: the X11 library's own
-// X server, its key tables and every extension but the one each connection uses (the host speaks
-// the core protocol and reads no key codes).
-const X11_KEPT = new Set(['./ext/big-requests']);
+// X server, its key tables and every extension but the ones it uses (big requests on every
+// connection, XInput for the pointer's presses; the host reads no key codes).
+const X11_KEPT = new Set(['./ext/big-requests', './ext/xinput']);
 const unusedParts = {
   name: 'unused-parts',
   setup(build) {

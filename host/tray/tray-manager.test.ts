@@ -47,10 +47,10 @@ class FakeShell implements TrayShell {
     this.tray = new FakeTray(path, options);
     return this.tray;
   }
-  shouldUseDarkColors(): boolean {
+  trayBackgroundIsDark(): boolean {
     return this.dark;
   }
-  onDarkColorsChange(listener: () => void): void {
+  onTrayBackgroundChange(listener: () => void): void {
     this.colourListeners.push(listener);
   }
   switchTheme(dark: boolean): void {
@@ -113,7 +113,7 @@ describe('TrayManager', () => {
     expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'dark', 'tray-run.png'));
   });
 
-  test('a switch of the system theme shows the image of the same state in the other theme at once', () => {
+  test('a change of what the icon is drawn on (from light to dark and back) shows the image of the same state in the other theme at once', () => {
     const { shell, manager, lastImage } = setUp('linux');
     manager.createTray(false);
     shell.switchTheme(true);

@@ -18,7 +18,7 @@ export interface TrayImage {
   template: boolean;
 }
 
-export type TrayShell = Pick<DesktopShell, 'createTray' | 'shouldUseDarkColors' | 'onDarkColorsChange' | 'showNotification' | 'platform'>;
+export type TrayShell = Pick<DesktopShell, 'createTray' | 'trayBackgroundIsDark' | 'onTrayBackgroundChange' | 'showNotification' | 'platform'>;
 
 export interface TrayIconAligner {
   alignToTrayIcon(trayBounds: Rectangle, window: PositionedWindow): void;
@@ -47,8 +47,8 @@ export class TrayManager {
     // every click opens or hides the tray window at once, so a second click must not wait
     tray.setIgnoreDoubleClickEvents(true);
     this.tray = tray;
-    // an image made for a light panel is hard to see on a dark one: it follows the switch at once
-    this.shell.onDarkColorsChange(() => this.showImageOf(this.state));
+    // an image made for a light panel is hard to see on a dark one: it follows a change at once
+    this.shell.onTrayBackgroundChange(() => this.showImageOf(this.state));
     return tray;
   }
 
@@ -106,11 +106,14 @@ export class TrayManager {
     };
   }
 
-  /** Brand, platform and theme folders; the theme is read now, not watched. */
+  /**
+   * Brand, platform and theme folders. The theme is read now, and is that of what the icon is
+   * drawn on: the panel, where the desktop lets its colour be known, else the system's.
+   */
   getThemePath(): string {
     const brand = this.isWhiteLabelled ? 'WhiteLabelled' : 'Vellmor';
     const platform = this.isMac() ? 'mac' : 'windows';
-    const theme = this.shell.shouldUseDarkColors() ? 'dark' : 'light';
+    const theme = this.shell.trayBackgroundIsDark() ? 'dark' : 'light';
     return `${brand}/${platform}/${theme}`;
   }
 

@@ -45,6 +45,8 @@ export interface ShellWindowOptions {
   resizable?: boolean;
   minimizable?: boolean;
   maximizable?: boolean;
+  /** Centred on the work area of its display when it is first shown. */
+  center?: boolean;
   fullscreen?: boolean;
   fullscreenable?: boolean;
   alwaysOnTop?: boolean;
@@ -160,8 +162,14 @@ export interface DesktopShell {
 
   // system
   shouldUseDarkColors(): boolean;
-  /** Calls the listener whenever the system switches between light and dark colours. */
-  onDarkColorsChange(listener: () => void): void;
+  /**
+   * Whether the tray icon is drawn on a dark background, which picks its image's theme variant:
+   * the panel's own colour where the desktop lets it be known (a panel does not always follow
+   * the system's colours), else `shouldUseDarkColors`.
+   */
+  trayBackgroundIsDark(): boolean;
+  /** Calls the listener whenever `trayBackgroundIsDark` may have changed. */
+  onTrayBackgroundChange(listener: () => void): void;
   getDisplayMatching(rect: Rectangle): Display;
   openExternal(url: string): Promise<void>;
   /** Shows a desktop notification; fails when the desktop could not show it. */

@@ -1,16 +1,18 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { eventually } from './support/app-harness';
+import { PNG } from 'pngjs';
+import { eventually, screenshotsDir } from './support/app-harness';
 import { startSystem, type System } from './support/system';
-import { findColour, shownNotifications, startDesktopSession, type DesktopSession } from '../support/desktop-session';
+import { iconOnPanel, shownNotifications, startDesktopSession, type DesktopSession } from '../support/desktop-session';
+import { openOtherApplication } from './support/x-desktop';
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 const ITEM = 'org.kde.StatusNotifierItem';
-/** Only the alert image has this red: the test finds the icon on the panel by it. */
-const ALERT_RED: [number, number, number] = [208, 49, 45];
 
 // A whole Linux desktop of its own: X server, session bus, window manager, a panel that hosts
-// StatusNotifierItems, a notification daemon and the desktop portal.
+// StatusNotifierItems (in the dark colours of its default layout, under the light desktop theme),
+// a notification daemon and the desktop portal.
 describe('on a Linux desktop with a panel, a notification daemon and the desktop portal', () => {
   let session: DesktopSession;
   let system: System;
@@ -19,6 +21,11 @@ describe('on a Linux desktop with a panel, a notification daemon and the desktop
   const trayWindow = async () => (await state()).windows.find((w) => w.id === 1)!;
   const itemProperty = (name: string) => session.getProperty(itemName, '/StatusNotifierItem', ITEM, name);
   const trayImage = async (file: string) => eventually(async () => (await state()).tray.image.endsWith(file) && (await state()).tray, `the tray image ${file}`);
+  /** The icon on the panel, found as the one thing on it that is not the panel. */
+  const iconSeen = () => eventually(async () => iconOnPanel(await session.screenshot(session.panelStrip)), 'the icon on the panel');
+  let iconAt = { x: 0, y: 0 };
+  const clickIcon = () => session.click(iconAt.x, iconAt.y);
+  const trayShown = (visible: boolean) => eventually(async () => (await trayWindow()).visible === visible, visible ? 'the tray window to show' : 'the tray window to hide');
 
   beforeAll(async () => {
     session = await startDesktopSession({ panel: 'xfce4-panel', notifications: true, portal: true });
@@ -42,8 +49,9 @@ describe('on a Linux desktop with a panel, a notification daemon and the desktop
     }, 'the item at the watcher');
     await eventually(() => system.installation.readLog().includes('tray icon: a StatusNotifierItem drawn by the panel'), 'the line naming the form of the icon');
     await trayImage('tray-alert.png');
-    const icon = await eventually(async () => findColour(await session.screenshot(session.panelStrip), ALERT_RED, 30), 'the icon on the panel');
+    const { box: icon } = await iconSeen();
     const at = { x: session.panelStrip.x + icon.x + Math.floor(icon.width / 2), y: session.panelStrip.y + icon.y + Math.floor(icon.height / 2) };
+    iconAt = at;
 
     await session.click(at.x, at.y);
     await eventually(async () => (await trayWindow()).visible, 'the tray window to show');
@@ -69,14 +77,16 @@ describe('on a Linux desktop with a panel, a notification daemon and the desktop
     ['warning', 'tray-pause.png'],
     ['running', 'tray-run.png'],
     ['error', 'tray-alert.png'],
-  ])('%s: the item shows the image and the tooltip the host set', async (scenario, file) => {
+  ])('%s: the item shows the image the host set; its title is the product name, its tooltip the status', async (scenario, file) => {
     await system.sim.control.scenario(scenario as never);
     const tray = await trayImage(file);
     await eventually(async () => {
       const tooltip = (await itemProperty('ToolTip')) as [string, unknown[], string, string];
-      const now = await state();
-      return tooltip[2] === now.tray.tooltip && (await itemProperty('Title')) === now.tray.tooltip && now.tray.tooltip.startsWith('Halden');
-    }, 'the tooltip over the bus');
+      const [product, ...status] = (await state()).tray.tooltip.split('\n').map((line) => line.trim());
+      return product === 'Halden' && (await itemProperty('Title')) === product && tooltip[2] === product && tooltip[3] === status.join('\n');
+    }, 'the title and the tooltip over the bus');
+    expect(await itemProperty('Title')).not.toContain('\n');
+    expect(((await itemProperty('ToolTip')) as string[])[3]).toMatch(/^Real-time antivirus protection: O(n|ff)\n/);
     expect(await itemProperty('IconName')).toBe(path.basename(file, '.png'));
     expect(await itemProperty('IconThemePath')).toBe(path.dirname(tray.image));
   });
@@ -102,16 +112,75 @@ describe('on a Linux desktop with a panel, a notification daemon and the desktop
     expect((await trayWindow()).id).toBe(1);
   });
 
-  test('switching the desktop to dark colours switches the tray image and the pages, without a restart', async () => {
+  test('the icon stands out on the dark panel: the image for dark panels, at a contrast of 3:1 or more', async () => {
     await system.sim.control.scenario('ok');
-    await trayImage('light/tray-default.png');
+    await trayImage('dark/tray-default.png');
+    // the panel draws the new image a moment after it is announced
+    const icon = await eventually(async () => {
+      const seen = await iconSeen();
+      return seen.contrast >= 3 && seen;
+    }, 'the icon to stand out on the panel').catch(() => iconSeen());
+    fs.mkdirSync(screenshotsDir, { recursive: true });
+    fs.writeFileSync(path.join(screenshotsDir, 'panel-dark-icon.png'), PNG.sync.write(await session.screenshot(session.panelStrip)));
+    expect(icon.contrast).toBeGreaterThanOrEqual(3);
+  });
+
+  test('any press outside the tray window hides it: another window, the desktop, the panel; a click on the icon toggles it, in any order', async () => {
+    const other = await openOtherApplication(session.display, { x: 700, y: 300, width: 300, height: 200 });
+    try {
+      for (let round = 0; round < 3; round++) {
+        await clickIcon();
+        await trayShown(true);
+        await clickIcon();
+        await trayShown(false);
+        await clickIcon();
+        await trayShown(true);
+        await session.click(850, 400);
+        await trayShown(false);
+
+        await clickIcon();
+        await trayShown(true);
+        // the empty desktop, below the tray window's corner
+        await session.click(1100, 750);
+        await trayShown(false);
+
+        await clickIcon();
+        await trayShown(true);
+        // the panel, away from the icon
+        await session.click(640, session.panelStrip.y + Math.floor(session.panelStrip.height / 2));
+        await trayShown(false);
+      }
+    } finally {
+      other.close();
+    }
+  });
+
+  test('Tab goes round the tray window\'s controls: the focus stays in the page, and the window stays up', async () => {
+    await clickIcon();
+    await eventually(async () => (await trayWindow()).visible && (await trayWindow()).focused, 'the tray window with the focus');
+    const focusedControl = () => system.page<string | null>(1, `document.hasFocus() && document.activeElement !== document.body ? document.activeElement.outerHTML.slice(0, 120) : null`);
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await session.run('xdotool', ['key', i === 7 ? 'shift+Tab' : 'Tab']);
+      seen.add(await eventually(focusedControl, 'a control of the page to have the focus'));
+    }
+    // round and round: more than one control had the focus, and it never left the page
+    expect(seen.size).toBeGreaterThanOrEqual(2);
+    expect(await trayWindow()).toMatchObject({ visible: true, focused: true });
+    await clickIcon();
+    await trayShown(false);
+  });
+
+  test('switching the desktop to dark colours and back switches the pages without a restart; the tray image stays the dark panel\'s', async () => {
+    await system.sim.control.scenario('ok');
+    await trayImage('dark/tray-default.png');
     const dark = () => system.page<boolean>(1, `document.documentElement.classList.contains('dark')`);
     expect(await dark()).toBe(false);
     await session.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'prefer-dark']);
-    await trayImage('dark/tray-default.png');
     await eventually(() => dark(), 'the tray page in dark colours');
     await session.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'default']);
-    await trayImage('light/tray-default.png');
     await eventually(async () => !(await dark()), 'the tray page in light colours');
+    await system.afterRefreshes(2);
+    expect((await state()).tray.image).toMatch(/\/dark\/tray-default\.png$/);
   });
 });

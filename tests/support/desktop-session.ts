@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as dbus from 'dbus-next';
 import { PNG } from 'pngjs';
+import { contrastRatio, dominantColour, type Rgb } from '../../platform/desktop/linux/panel-background';
 import { openX11Display, XRequests } from '../../platform/desktop/x11/x11-requests';
 import { eventually } from './eventually';
 
@@ -36,6 +37,13 @@ export interface DesktopSessionOptions {
   portal?: boolean;
   /** The largest message the bus passes (128 MiB by default); a connection sending a larger one is dropped. */
   maxMessageBytes?: number;
+  /** xfce4-panel's colours: dark, as its default layout has them, or the light GTK theme's. */
+  panelColours?: 'dark' | 'light';
+  /**
+   * Whether xfce4-panel's system tray may be the StatusNotifierWatcher; without it the tray
+   * hosts only XEmbed icons, as a panel without StatusNotifierItem support would.
+   */
+  statusNotifierWatcher?: boolean;
 }
 
 export interface Region {
@@ -104,6 +112,49 @@ export function findColour(png: PNG, [r, g, b]: [number, number, number], tolera
     }
   }
   return right < 0 ? null : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+/** The one icon a picture of a panel holds, against the panel's own colour. */
+export interface IconOnPanel {
+  /** Where the pixels that differ from the panel lie, within the picture. */
+  box: Region;
+  background: Rgb;
+  /** The colour most of the icon's pixels have: its glyph's. */
+  glyph: Rgb;
+  /** WCAG contrast between the glyph and the panel. */
+  contrast: number;
+}
+
+/**
+ * Finds the icon on a picture of a panel that holds nothing else: the pixels that stand apart
+ * from the panel's most common colour. Null when every pixel is the panel's.
+ */
+export function iconOnPanel(png: PNG): IconOnPanel | null {
+  const pixel = (x: number, y: number): Rgb => {
+    const i = (y * png.width + x) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  const all: Rgb[] = [];
+  for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) all.push(pixel(x, y));
+  const background = dominantColour(all)!;
+  const differs = (x: number, y: number) => Math.max(...pixel(x, y).map((c, k) => Math.abs(c - background[k]))) > 12;
+  // a border or a separator runs along the whole panel; an icon is a small patch of it
+  const lines = (count: number, length: number, along: (line: number, at: number) => boolean) =>
+    new Set(Array.from({ length: count }, (_, line) => line).filter((line) => Array.from({ length }, (_, at) => along(line, at)).filter(Boolean).length > length / 2));
+  const borderRows = lines(png.height, png.width, (y, x) => differs(x, y));
+  const borderColumns = lines(png.width, png.height, (x, y) => differs(x, y));
+  const apart: Rgb[] = [];
+  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (borderRows.has(y) || borderColumns.has(x) || !differs(x, y)) continue;
+      apart.push(pixel(x, y));
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  const glyph = dominantColour(apart);
+  if (!glyph) return null;
+  return { box: { x: left, y: top, width: right - left + 1, height: bottom - top + 1 }, background, glyph, contrast: contrastRatio(glyph, background) };
 }
 
 /** A small PNG of one colour, for an icon the test can find on the screen. */
@@ -175,9 +226,12 @@ class Session implements DesktopSession {
     } else if (part === 'notifications') {
       this.spawn('dunst', [], {}, 'notifications');
       await eventually(() => this.nameOwner('org.freedesktop.Notifications'), 'the notification daemon');
-    } else if (this.panel === 'xfce4-panel') {
+    } else if (this.panel === 'xfce4-panel' && this.options.statusNotifierWatcher !== false) {
       this.spawn('xfce4-panel', [], {}, 'panel');
       await eventually(async () => (await this.getProperty('org.kde.StatusNotifierWatcher', '/StatusNotifierWatcher', 'org.kde.StatusNotifierWatcher', 'IsStatusNotifierHostRegistered')) === true, 'the panel to host tray items');
+    } else if (this.panel === 'xfce4-panel') {
+      this.spawn('xfce4-panel', [], {}, 'panel');
+      await eventually(async () => (await this.systrayOwner()) !== 0, 'the system tray');
     } else {
       this.spawn('tint2', ['-c', path.join(this.dir, 'tint2rc')], {}, 'panel');
       await eventually(async () => (await this.systrayOwner()) !== 0, 'the system tray');
@@ -196,7 +250,7 @@ class Session implements DesktopSession {
     if (part === 'bus') return;
     const gone =
       part === 'notifications' ? async () => !(await this.nameOwner('org.freedesktop.Notifications'))
-      : this.panel === 'xfce4-panel' ? async () => !(await this.nameOwner('org.kde.StatusNotifierWatcher'))
+      : this.panel === 'xfce4-panel' && this.options.statusNotifierWatcher !== false ? async () => !(await this.nameOwner('org.kde.StatusNotifierWatcher'))
       : async () => (await this.systrayOwner()) === 0;
     await eventually(gone, `the ${part} to leave`);
   }
@@ -318,12 +372,13 @@ class Session implements DesktopSession {
   <policy context="default">
     <allow send_destination="*" eavesdrop="true"/>
     <allow eavesdrop="true"/>
-    <allow own="*"/>
+    <allow own="*"/>${this.options.statusNotifierWatcher === false ? '\n    <deny own="org.kde.StatusNotifierWatcher"/>' : ''}
   </policy>
 ${this.options.maxMessageBytes ? `  <limit name="max_message_size">${this.options.maxMessageBytes}</limit>\n` : ''}</busconfig>
 `,
     );
-    // xfconf reads the panel's layout from here: one panel along the top holding the system tray
+    // xfconf reads the panel's layout from here: one panel along the top holding the system tray, in
+    // the default layout's dark colours unless asked for light ones
     write(
       path.join(config, 'xfce4', 'xfconf', 'xfce-perchannel-xml', 'xfce4-panel.xml'),
       `<?xml version="1.0" encoding="UTF-8"?>
@@ -331,6 +386,7 @@ ${this.options.maxMessageBytes ? `  <limit name="max_message_size">${this.option
   <property name="configver" type="int" value="2"/>
   <property name="panels" type="array">
     <value type="int" value="1"/>
+    <property name="dark-mode" type="bool" value="${this.options.panelColours !== 'light'}"/>
     <property name="panel-1" type="empty">
       <property name="position" type="string" value="p=6;x=0;y=0"/>
       <property name="length" type="uint" value="100"/>

@@ -446,7 +446,10 @@ export class FakeDesktopShell implements DesktopShell {
     this.openedExternals.push(url);
     return Promise.resolve();
   }
-  onDarkColorsChange(): void {
+  trayBackgroundIsDark(): boolean {
+    return this.darkColors;
+  }
+  onTrayBackgroundChange(): void {
     // the fake's theme does not change by itself
   }
   showNotification(title: string, body: string): Promise<void> {

@@ -215,7 +215,7 @@ export class AutomationServer {
         await (await this.page(request.window)).screenshot(String(request.path));
         return null;
       case 'reload':
-        await (await this.page(request.window)).reload();
+        await this.window(request.window).reload();
         return null;
       case 'quit':
         this.shell.quit();

@@ -116,7 +116,7 @@ export class ChromiumShell implements DesktopShell {
   private x11: X11Session | null = null;
   private x11Opening: Promise<X11Session> | null = null;
   private darkOverride: boolean | null = null;
-  private readonly colourListeners: (() => void)[] = [];
+  private readonly trayBackgroundListeners: (() => void)[] = [];
   private readonly headlessDisplay: Display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
 
   constructor(private readonly options: ChromiumShellOptions) {
@@ -137,6 +137,7 @@ export class ChromiumShell implements DesktopShell {
       reportError: this.reportError,
     });
     this.linux.onThemeChange(() => void this.applyColorScheme());
+    this.linux.onTrayBackgroundChange(() => this.trayBackgroundChanged());
     this.tray = new VirtualTray(
       () => this.linux.trayBounds(),
       () => this.getDisplayMatching(),
@@ -289,8 +290,13 @@ export class ChromiumShell implements DesktopShell {
     return this.darkOverride ?? this.linux.prefersDark();
   }
 
-  onDarkColorsChange(listener: () => void): void {
-    this.colourListeners.push(listener);
+  /** The panel's colour where it can be read (X11), else the desktop's scheme. */
+  trayBackgroundIsDark(): boolean {
+    return this.linux.trayOnDarkPanel() ?? this.shouldUseDarkColors();
+  }
+
+  onTrayBackgroundChange(listener: () => void): void {
+    this.trayBackgroundListeners.push(listener);
   }
 
   /** Switches the system theme as pages and the tray see it, whatever the desktop says from now on. */
@@ -382,6 +388,11 @@ export class ChromiumShell implements DesktopShell {
       get darkColors() {
         return shell.shouldUseDarkColors();
       },
+      workArea: () => this.getDisplayMatching().workArea,
+      isOnTrayIcon: (point) => {
+        const icon = this.linux.trayBounds();
+        return icon !== null && point.x >= icon.x && point.x < icon.x + icon.width && point.y >= icon.y && point.y < icon.y + icon.height;
+      },
       report: (line) => this.reportError(line),
     };
   }
@@ -398,15 +409,20 @@ export class ChromiumShell implements DesktopShell {
     }
   }
 
-  private async applyColorScheme(): Promise<void> {
-    const value = this.shouldUseDarkColors() ? 'dark' : 'light';
-    for (const listener of this.colourListeners) {
+  private trayBackgroundChanged(): void {
+    for (const listener of this.trayBackgroundListeners) {
       try {
         listener();
       } catch (error) {
-        this.reportError(`a listener of the colour scheme failed: ${String(error)}`);
+        this.reportError(`a listener of the tray's background failed: ${String(error)}`);
       }
     }
+  }
+
+  private async applyColorScheme(): Promise<void> {
+    const value = this.shouldUseDarkColors() ? 'dark' : 'light';
+    // where the panel's colour is not known, the tray image follows the scheme too
+    this.trayBackgroundChanged();
     await Promise.all(
       [...this.windows.values()].map((window) =>
         window.pageTarget?.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => undefined),
@@ -478,6 +494,8 @@ export class ChromiumShell implements DesktopShell {
       syncHeader: SYNC_HEADER,
       syncToken: this.syncToken,
       title: window.options.title ?? '',
+      // only a window manager closes windows behind the shell's back
+      guardUnload: !this.headless && !window.isClosable(),
     });
     const preload = window.options.webPreferences?.preload;
     if (!preload) return [transport];

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { MessageSender, Rectangle, ShellWindow, ShellWindowOptions, WindowEvent } from '../desktop-shell';
 import type { PageTarget } from './chromium-browser';
+import type { FrameExtents } from './desktop-windows';
 import { PageActions } from './page-actions';
 import { PageChannel, type PageChannelPeer } from './page-channel';
 import type { InterceptionRules } from './request-interception';
@@ -28,6 +29,10 @@ export interface WindowHost {
   readonly bindingName: string;
   readonly deliverName: string;
   readonly darkColors: boolean;
+  /** The screen without panels and docks, where windows are centred. */
+  workArea(): Rectangle;
+  /** Whether a point of the screen lies on the tray icon, whose own click decides about the tray window. */
+  isOnTrayIcon(point: { x: number; y: number }): boolean;
   report(line: string): void;
 }
 
@@ -43,6 +48,10 @@ export interface DesktopWindowPort {
   drag(window: ChromiumWindow, phase: 'start' | 'move' | 'end', x: number, y: number): void;
   /** The window's bounds as the desktop has them. */
   bounds(window: ChromiumWindow): Promise<Rectangle | null>;
+  /** The frame the window manager puts around the window, or will when it maps it. */
+  frameExtents(window: ChromiumWindow): Promise<FrameExtents>;
+  /** Whether the desktop says which window has the focus, so that the pages' own word does not count. */
+  tracksFocus(): boolean;
   forget(window: ChromiumWindow): void;
 }
 
@@ -69,6 +78,11 @@ export class ChromiumWindow implements ShellWindow {
   private showsLoadedDocument = false;
   private loadAsked = false;
   private alwaysOnTop: boolean;
+  private desktopChanges: Promise<void> = Promise.resolve();
+  /** A load of the shell's own is under way: the document may be left for it. */
+  private unloadAllowed = false;
+  /** Still to be centred when it is first shown, as its options ask. */
+  private toCentre: boolean;
   private navigationGuard: (url: string) => boolean = () => true;
 
   /** The channels of the last messages sent to this window, in order (no payloads: they may hold secrets). */
@@ -83,6 +97,9 @@ export class ChromiumWindow implements ShellWindow {
     this.fixedTitle = options.title ?? '';
     this.alwaysOnTop = options.alwaysOnTop === true;
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 };
+    this.toCentre = options.center === true;
+    // opened in the middle already, so that it never appears elsewhere first
+    if (this.toCentre) this.centre();
     this.opened = this.open();
   }
 
@@ -93,8 +110,17 @@ export class ChromiumWindow implements ShellWindow {
     await this.opened;
     if (this.destroyed || !this.target) return;
     this.loadAsked = true;
+    this.unloadAllowed = true;
     const { errorText } = await this.target.session.send('Page.navigate', { url });
     if (errorText && !this.destroyed) this.host.report(`window ${this.id} failed to load ${url}: ${errorText}`);
+  }
+
+  /** Loads the page again, as the shell's own load: a window that must stay lets it through. */
+  async reload(): Promise<void> {
+    await this.opened;
+    if (this.destroyed || !this.target) return;
+    this.unloadAllowed = true;
+    await this.actions().reload();
   }
 
   getURL(): string {
@@ -105,7 +131,13 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     const wasVisible = this.visible;
     this.visible = true;
-    void this.whenDesktop((desktop) => desktop.show(this));
+    const centre = this.toCentre;
+    this.toCentre = false;
+    void this.whenDesktop(async (desktop) => {
+      // the frame is known now: the window as the user sees it is what is centred
+      if (centre) this.centre(await desktop.frameExtents(this));
+      await desktop.show(this);
+    });
     if (!wasVisible) this.emit('show');
     this.focus();
   }
@@ -219,6 +251,23 @@ export class ChromiumWindow implements ShellWindow {
     this.emit(focused ? 'focus' : 'blur');
   }
 
+  /** The desktop says the window has, or no longer has, the focus. */
+  desktopFocusChanged(focused: boolean): void {
+    if (this.destroyed) return;
+    if (focused) {
+      if (this.visible) this.host.focusWindow(this);
+    } else if (this.host.isFocused(this)) {
+      this.host.focusWindow(null);
+    }
+  }
+
+  /** The pointer was pressed outside the focused window: the user turned elsewhere. */
+  pressedOutside(point: { x: number; y: number }): void {
+    // a click on the tray icon shows or hides the tray window by itself
+    if (this.destroyed || this.host.isOnTrayIcon(point)) return;
+    if (this.host.isFocused(this)) this.host.focusWindow(null);
+  }
+
   /** The browser ended under the window: its page is opened again at the address it had. */
   reopen(): void {
     if (this.destroyed) return;
@@ -227,6 +276,8 @@ export class ChromiumWindow implements ShellWindow {
     this.loadAsked = false;
     this.showsLoadedDocument = false;
     this.host.desktop?.forget(this);
+    // changes meant for the page that went away wait no longer
+    this.desktopChanges = Promise.resolve();
     const url = this.requestedUrl;
     this.opened = this.open();
     if (url) void this.loadURL(url).catch((error: unknown) => this.host.report(`window ${this.id} could not be opened again: ${String(error)}`));
@@ -246,6 +297,15 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   // ---- internals ----
+
+  /** Puts the window, with its frame, in the middle of the work area; its top-left corner stays on it. */
+  private centre(frame: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 }): void {
+    const area = this.host.workArea();
+    const outer = { width: this.bounds.width + frame.left + frame.right, height: this.bounds.height + frame.top + frame.bottom };
+    const x = area.x + Math.max(0, Math.floor((area.width - outer.width) / 2)) + frame.left;
+    const y = area.y + Math.max(0, Math.floor((area.height - outer.height) / 2)) + frame.top;
+    this.bounds = { ...this.bounds, x, y };
+  }
 
   private open(): Promise<void> {
     const opened = this.host
@@ -273,6 +333,8 @@ export class ChromiumWindow implements ShellWindow {
       send: (channel, args) => this.host.send(this.sender(), channel, args),
       newDocument: () => undefined,
       focusChanged: (focused) => {
+        // focus that moves inside the browser's window (to its own controls) does not leave the window
+        if (this.host.desktop?.tracksFocus()) return;
         if (focused) this.host.focusWindow(this);
         else if (this.host.isFocused(this)) this.host.focusWindow(null);
       },
@@ -293,6 +355,7 @@ export class ChromiumWindow implements ShellWindow {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
       this.url = frame.url + (frame.urlFragment ?? '');
+      this.unloadAllowed = false;
       if (this.loadAsked) this.showsLoadedDocument = true;
       channel.documentGone();
     });
@@ -300,6 +363,9 @@ export class ChromiumWindow implements ShellWindow {
       if (frameId === target.targetId) this.url = url;
     });
     session.on('Page.loadEventFired', () => void this.pageLoaded(target));
+    session.on('Page.javascriptDialogOpening', ({ type }) => {
+      if (type === 'beforeunload') void this.unloadAsked(target);
+    });
     session.on('Inspector.targetCrashed', () => this.host.pageLost(this));
 
     const scripts = await this.host.documentScripts(this);
@@ -316,6 +382,18 @@ export class ChromiumWindow implements ShellWindow {
     ]);
   }
 
+  /**
+   * Something is about to close the page or take it elsewhere. Only the desktop does so behind
+   * the shell's back (its window manager closing the window): a window that must stay refuses
+   * and hides instead, as a closed window would look, so that showing it again brings it back.
+   */
+  private async unloadAsked(target: PageTarget): Promise<void> {
+    const leave = this.closable || this.destroyed || this.unloadAllowed;
+    this.unloadAllowed = false;
+    await target.session.send('Page.handleJavaScriptDialog', { accept: leave }).catch(() => undefined);
+    if (!leave) this.hide();
+  }
+
   private sender(): MessageSender {
     return { windowId: this.id, url: this.url };
   }
@@ -326,6 +404,12 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.fixedTitle) {
       const title = await target.session.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true }).catch(() => null);
       if (typeof title?.result.value === 'string') this.pageTitle = title.result.value;
+    }
+    if (this.destroyed) return;
+    // the page asks before it is left only once it has seen the user; the shell stands in for
+    // that, so that the desktop's close of a window that must stay can be refused
+    if (!this.closable && this.host.desktop) {
+      await target.session.send('Runtime.evaluate', { expression: 'undefined', userGesture: true }).catch(() => undefined);
     }
     if (this.destroyed) return;
     if (!this.loadedOnce) {
@@ -340,16 +424,24 @@ export class ChromiumWindow implements ShellWindow {
     this.pageTitle = title;
   }
 
-  private async whenDesktop(change: (desktop: DesktopWindowPort) => unknown): Promise<void> {
+  /**
+   * Makes a change to the real window once it is open, after the changes asked for before it: a
+   * focus asked for right after a show reaches the window manager after the map.
+   */
+  private whenDesktop(change: (desktop: DesktopWindowPort) => unknown): Promise<void> {
     const desktop = this.host.desktop;
-    if (!desktop) return;
-    try {
-      await this.opened;
-      if (this.destroyed || !this.target) return;
-      await change(desktop);
-    } catch (error) {
-      if (!this.destroyed) this.host.report(`window ${this.id} could not be changed on the desktop: ${String(error)}`);
-    }
+    if (!desktop) return Promise.resolve();
+    const run = async () => {
+      try {
+        await this.opened;
+        if (this.destroyed || !this.target) return;
+        await change(desktop);
+      } catch (error) {
+        if (!this.destroyed) this.host.report(`window ${this.id} could not be changed on the desktop: ${String(error)}`);
+      }
+    };
+    this.desktopChanges = this.desktopChanges.then(run);
+    return this.desktopChanges;
   }
 
   private emit(event: WindowEvent): void {

@@ -24,6 +24,11 @@ export interface PageTransportArgs {
   syncToken: string;
   /** The window's title, kept over the page's own; empty to let the page title its window. */
   title: string;
+  /**
+   * The window must stay: leaving its document asks the host first (which lets its own loads
+   * through), so that the desktop's request to close the window can be refused.
+   */
+  guardUnload: boolean;
 }
 
 export type PageMessage =
@@ -140,6 +145,28 @@ export function installPageTransport(args: PageTransportArgs): void {
 
   if (args.title) {
     document.addEventListener('DOMContentLoaded', () => (document.title = args.title), { once: true });
+  }
+
+  // Tab and Shift+Tab go round the page's controls: past the last one the browser would take the
+  // focus out of the page, to controls of its own that these windows do not show.
+  const tabbable = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable]')).filter(
+      (element) => element.tabIndex >= 0 && !(element as HTMLButtonElement).disabled && !element.closest('[inert]') && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden',
+    );
+  addEventListener('keydown', (event) => {
+    if (!event.isTrusted || event.defaultPrevented || event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const controls = tabbable();
+    const active = document.activeElement;
+    const at = controls.indexOf(active as HTMLElement);
+    const wraps = event.shiftKey ? at <= 0 : at === -1 || at === controls.length - 1;
+    if (!wraps) return;
+    event.preventDefault();
+    const next = event.shiftKey ? controls[controls.length - 1] : controls[0];
+    next?.focus();
+  });
+
+  if (args.guardUnload) {
+    addEventListener('beforeunload', (event) => event.preventDefault());
   }
 
   const transport = {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Rectangle } from '../desktop-shell';
 import type { ChromiumBrowser, PageTarget } from './chromium-browser';
 import type { DesktopWindows } from './desktop-windows';
 import { PageActions } from './page-actions';
@@ -16,6 +17,8 @@ const HEIGHT = 48;
 export class TrayView {
   private constructor(
     private readonly target: PageTarget,
+    /** Where the window is: where the icon is, for the tray window to open beside it. */
+    readonly bounds: Rectangle,
     private readonly tray: VirtualTray,
     private readonly report: (line: string) => void,
   ) {}
@@ -29,7 +32,8 @@ export class TrayView {
         if (name === CLICK_BINDING && tray.created) tray.click();
       });
     });
-    const view = new TrayView(target, tray, report);
+    await desktop.claim(target);
+    const view = new TrayView(target, bounds, tray, report);
     tray.onChange(() => void view.render());
     await view.render();
     return view;

@@ -5,6 +5,9 @@ import { SessionBus, sessionBusAddress } from './session-bus';
 import { SystemTheme } from './system-theme';
 import type { XDisplay } from '../x11/x11-requests';
 
+/** How long a panel may take to repaint in a new theme before its colour is read again. */
+const PANEL_REPAINT_MS = 1000;
+
 /** The tray icon as the host set it. */
 export interface TrayIconState {
   readonly image: string;
@@ -35,6 +38,7 @@ export class LinuxDesktop {
   private trayIcon: LinuxTrayIcon | null = null;
   /** The bus could not be reached or was lost: its return is worth a line. */
   private busMissing = false;
+  private readonly trayBackgroundListeners: (() => void)[] = [];
 
   constructor(private readonly options: LinuxDesktopOptions) {
     this.bus = new SessionBus(options.env);
@@ -78,6 +82,16 @@ export class LinuxDesktop {
     this.theme?.onChange(listener);
   }
 
+  /** Whether the panel that shows the tray icon is dark; null where its colour is not known. */
+  trayOnDarkPanel(): boolean | null {
+    return this.trayIcon?.onDarkPanel() ?? null;
+  }
+
+  /** Calls the listener whenever the colour of the panel that shows the tray icon changes. */
+  onTrayBackgroundChange(listener: () => void): void {
+    this.trayBackgroundListeners.push(listener);
+  }
+
   showNotification(title: string, body: string, icon?: string): Promise<number> {
     return this.notifications.show({ summary: title, body, icon });
   }
@@ -97,6 +111,11 @@ export class LinuxDesktop {
     });
     this.trayIcon = icon;
     state.onChange(() => icon.update());
+    icon.onPanelChange(() => {
+      for (const listener of this.trayBackgroundListeners) listener();
+    });
+    // a panel that follows the desktop's theme has repainted by then
+    this.theme?.onChange(() => setTimeout(() => icon.readPanel(), PANEL_REPAINT_MS).unref());
     void icon.start();
   }
 

@@ -1,7 +1,11 @@
+import { EventEmitter } from 'node:events';
 import type { Display, Rectangle } from '../desktop-shell';
+import { XRequests } from '../x11/x11-requests';
+import { isDarkBackground, PanelBackground, type Rgb } from './panel-background';
 import type { SessionBus } from './session-bus';
 import { StatusNotifierItem } from './status-notifier-item';
-import { trayBoundsAt } from './tray-bounds';
+import { subscribe } from './subscribe';
+import { trayBoundsAt, trayBoundsOf } from './tray-bounds';
 import type { XDisplay } from '../x11/x11-requests';
 import { XEmbedTrayIcon } from './xembed-tray-icon';
 
@@ -13,6 +17,7 @@ export type TrayIconKind = 'StatusNotifierItem' | 'XEmbed' | 'window';
 
 /** The small window of its own that stands for the icon where the desktop has no tray. */
 export interface TrayIconWindow {
+  readonly bounds: Rectangle;
   close(): void;
 }
 
@@ -44,6 +49,10 @@ export class LinuxTrayIcon {
   private settle: NodeJS.Timeout | null = null;
   private stopHostWatch: (() => void) | null = null;
   private closed = false;
+  private readonly events = new EventEmitter();
+  /** Whether the panel behind the icon is dark; null while its colour is not known. */
+  private panelDark: boolean | null = null;
+  private panelReading: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: LinuxTrayIconOptions) {
     this.item = new StatusNotifierItem(options.bus, { id: 'lumeno', title: 'Lumeno', category: 'ApplicationStatus' });
@@ -51,6 +60,8 @@ export class LinuxTrayIcon {
       if (event.kind !== 'activate') return;
       if (event.x !== 0 || event.y !== 0) this.lastClick = { x: event.x, y: event.y };
       options.onClick();
+      // now the panel that holds the icon is known
+      this.readPanel();
     });
     this.item.onStatusChange(() => this.reconsider());
   }
@@ -60,6 +71,9 @@ export class LinuxTrayIcon {
   }
 
   async start(): Promise<void> {
+    // a first look at the panels, so that the icon appears in the image that suits them
+    this.readPanel();
+    await this.panelReading;
     this.update();
     await this.item.start().catch((error: unknown) => this.options.logError(`the tray icon could not be put on the session bus: ${String(error)}`));
     // a host drawing items may register after the watcher: the signal says when
@@ -82,9 +96,36 @@ export class LinuxTrayIcon {
 
   /** Where the icon is, for placing the tray window beside it; null where the desktop does not say. */
   bounds(): Rectangle | null {
-    if (this.kind === 'XEmbed' && this.xembed) return this.xembed.getBounds();
+    // the icon's real place, for the positioner as the panel that holds it; a tray that has not
+    // given the icon a place keeps it out of sight
+    if (this.kind === 'XEmbed' && this.xembed) {
+      const icon = this.xembed.getBounds();
+      const display = this.options.display();
+      return onScreen(icon, display) ? trayBoundsOf(icon, display) : null;
+    }
     if (this.kind === 'StatusNotifierItem' && this.lastClick) return trayBoundsAt(this.lastClick, this.options.display());
+    if (this.kind === 'window' && this.window) return this.window.bounds;
     return null;
+  }
+
+  /** Whether the panel the icon is drawn on is dark; null where its colour cannot be known. */
+  onDarkPanel(): boolean | null {
+    return this.panelDark;
+  }
+
+  /** Calls the listener whenever the panel behind the icon turns out dark where it was light, or the reverse. */
+  onPanelChange(listener: () => void): () => void {
+    return subscribe(this.events, 'panel', listener);
+  }
+
+  /** Reads the panel's colour again (the desktop's theme changed, and the panel may have followed). */
+  readPanel(): void {
+    this.panelReading = this.panelReading.then(async () => {
+      const dark = await this.panelIsDark().catch(() => null);
+      if (dark === this.panelDark || this.closed) return;
+      this.panelDark = dark;
+      this.events.emit('panel');
+    });
   }
 
   /** The browser started again: a small window of the icon is opened again. */
@@ -116,7 +157,10 @@ export class LinuxTrayIcon {
   private async choose(): Promise<void> {
     if (this.closed) return;
     const kind = (await this.itemIsDrawn()) ? 'StatusNotifierItem' : (await this.trayExists()) ? 'XEmbed' : 'window';
-    if (kind === this.kind || this.closed) return;
+    if (this.closed) return;
+    // a panel that came or restarted may have other colours
+    this.readPanel();
+    if (kind === this.kind) return;
     const previous = this.kind;
     this.kind = kind;
     if (previous === 'window') {
@@ -130,6 +174,25 @@ export class LinuxTrayIcon {
     if (kind === 'XEmbed') await this.dock();
     if (kind === 'window') await this.reopenWindow();
     this.options.log(`tray icon: ${describe(kind)}`);
+    this.readPanel();
+  }
+
+  /**
+   * The colour behind the icon, read back from the screen: around the docked icon, or the panel
+   * that the click on the item came from (the largest panel before any click, and before the
+   * icon's form is known). A window of the icon's own is no panel: its colour says nothing.
+   */
+  private async panelIsDark(): Promise<boolean | null> {
+    let colour: Rgb | null = null;
+    if (this.kind === 'XEmbed') colour = this.xembed?.panelColour() ?? null;
+    else if (this.kind !== 'window' && this.options.x11) {
+      const background = new PanelBackground(new XRequests(this.options.x11));
+      const panels = await background.panels();
+      const click = this.lastClick;
+      const panel = (click && panels.find((p) => click.x >= p.x && click.x < p.x + p.width && click.y >= p.y && click.y < p.y + p.height)) ?? panels[0];
+      if (panel) colour = await background.colourOf(panel);
+    }
+    return colour ? isDarkBackground(colour) : null;
   }
 
   private async itemIsDrawn(): Promise<boolean> {
@@ -161,9 +224,15 @@ export class LinuxTrayIcon {
     icon.onClick((click) => {
       if (click.button === 1) this.options.onClick();
     });
+    icon.onBackgroundChange(() => this.readPanel());
     this.update();
     await icon.start().catch((error: unknown) => this.options.logError(`the tray icon could not dock: ${String(error)}`));
   }
+}
+
+function onScreen(bounds: Rectangle, display: Display): boolean {
+  const screen = display.bounds;
+  return bounds.width > 1 && bounds.x + bounds.width > screen.x && bounds.x < screen.x + screen.width && bounds.y + bounds.height > screen.y && bounds.y < screen.y + screen.height;
 }
 
 function describe(kind: TrayIconKind): string {

@@ -57,14 +57,15 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
   });
 
   test.each([
-    'Halden: your computer is protected',
-    'Halden: backup running, 42 %',
-    'Halden: コンピューターは保護されています',
-  ])('the title and tooltip over D-Bus are what was set: %s', async (text) => {
+    ['Halden \nReal-time antivirus protection: On \nStatus: Device protected. Next backup: Jan 3, 3:52 AM', 'Halden', 'Real-time antivirus protection: On\nStatus: Device protected. Next backup: Jan 3, 3:52 AM'],
+    ['Halden \nProtection plan not applied', 'Halden', 'Protection plan not applied'],
+    ['ハルデン \nコンピューターは保護されています', 'ハルデン', 'コンピューターは保護されています'],
+    ['Halden', 'Halden', ''],
+  ])('the title is the tooltip\'s first line, on one line; the tooltip carries the status: %j', async (text, title, status) => {
     item.setToolTip(text);
     const read = (property: string) => session.getProperty(item.busName, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', property);
-    expect(await read('Title')).toBe(text);
-    expect(await read('ToolTip')).toEqual(['', [], text, '']);
+    expect(await read('Title')).toBe(title);
+    expect(await read('ToolTip')).toEqual(['', [], title, status]);
   });
 
   test('a new image is announced with NewIcon and the panel draws it', async () => {

@@ -111,11 +111,19 @@ export class StatusNotifierItem {
     this.signal(() => this.exported.NewIcon());
   }
 
-  /** Sets the title and the tooltip, both the same text. */
+  /**
+   * Shows a tooltip: its first line (the product's name) becomes the item's title and the
+   * tooltip's heading, the lines after it (the status) the tooltip's text. A host shows the title
+   * on one line where it names the item, so it holds no line break.
+   */
   setToolTip(text: string): void {
-    this.exported.text = text;
+    const [heading = '', ...rest] = text.split('\n').map((line) => line.trimEnd());
+    const title = heading.trim() || this.options.title || this.options.id;
+    const changedTitle = title !== this.exported.title;
+    this.exported.title = title;
+    this.exported.tooltip = { heading: heading.trim(), text: rest.join('\n').trim() };
     this.signal(() => {
-      this.exported.NewTitle();
+      if (changedTitle) this.exported.NewTitle();
       this.exported.NewToolTip();
     });
   }
@@ -201,14 +209,15 @@ interface ItemImage {
 /** What the bus sees of the item. Property names are the protocol's. */
 class ItemInterface extends dbus.interface.Interface {
   image: ItemImage = { pixmaps: [], name: '', themePath: '' };
-  text: string;
+  title: string;
+  tooltip = { heading: '', text: '' };
 
   constructor(
     private readonly options: StatusNotifierItemOptions,
     private readonly activated: (event: ActivateEvent) => void,
   ) {
     super(ITEM_INTERFACE);
-    this.text = options.title ?? options.id;
+    this.title = options.title ?? options.id;
   }
 
   get Id(): string {
@@ -218,7 +227,7 @@ class ItemInterface extends dbus.interface.Interface {
     return this.options.category ?? 'ApplicationStatus';
   }
   get Title(): string {
-    return this.text;
+    return this.title;
   }
   get Status(): string {
     return 'Active';
@@ -242,7 +251,7 @@ class ItemInterface extends dbus.interface.Interface {
     return '';
   }
   get ToolTip(): [string, IconPixmap[], string, string] {
-    return ['', [], this.text, ''];
+    return ['', [], this.tooltip.heading, this.tooltip.text];
   }
   // no menu: hosts then send Activate on a left click instead of opening one
   get ItemIsMenu(): boolean {

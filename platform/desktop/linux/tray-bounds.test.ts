@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 // eslint-disable-next-line no-restricted-imports
 import { TrayWindowPositioner } from '../../../host/tray/tray-window-positioner';
 import type { Display } from '../desktop-shell';
-import { trayBoundsAt } from './tray-bounds';
+import { trayBoundsAt, trayBoundsOf } from './tray-bounds';
 
 const screen = { x: 0, y: 0, width: 1280, height: 800 };
 const display = (workArea: Display['workArea']): Display => ({ id: 1, bounds: screen, workArea });
@@ -21,6 +21,20 @@ describe('the tray icon\'s bounds from the point of a click', () => {
     let placed: [number, number] | null = null;
     const positioner = new TrayWindowPositioner({ getDisplayMatching: () => given }, 'linux');
     positioner.alignToTrayIcon(trayBoundsAt(point, given), { getSize: () => [360, 496], setPosition: (x, y) => (placed = [x, y]) });
+    expect(placed).toEqual([corner.x, corner.y]);
+  });
+});
+
+describe('the tray icon\'s bounds from its real place, docked in a panel', () => {
+  // a square icon in a horizontal panel would read as a side panel: the bounds span the panel
+  test.each([
+    ['at the left end of a top panel', display({ x: 0, y: 33, width: 1280, height: 767 }), { x: 0, y: 5, width: 22, height: 22 }, { x: 0, y: 0, width: 22, height: 33 }, { x: 0, y: 33 }],
+    ['in the middle of a bottom panel', display({ x: 0, y: 0, width: 1280, height: 768 }), { x: 640, y: 772, width: 24, height: 24 }, { x: 640, y: 768, width: 24, height: 32 }, { x: 472, y: 272 }],
+    ['at the right end of a 48 px bottom panel', display({ x: 0, y: 0, width: 1280, height: 752 }), { x: 1252, y: 764, width: 24, height: 24 }, { x: 1252, y: 752, width: 24, height: 48 }, { x: 920, y: 256 }],
+  ])('%s', (_name, given, icon, bounds, corner) => {
+    expect(trayBoundsOf(icon, given)).toEqual(bounds);
+    let placed: [number, number] | null = null;
+    new TrayWindowPositioner({ getDisplayMatching: () => given }, 'linux').alignToTrayIcon(bounds, { getSize: () => [360, 496], setPosition: (x, y) => (placed = [x, y]) });
     expect(placed).toEqual([corner.x, corner.y]);
   });
 });

@@ -4,12 +4,21 @@ const ICON = 24;
 
 /**
  * The tray icon's bounds from the one point a StatusNotifierItem host gives (where the user
- * clicked), and the panel that holds it: the edge of the display outside its work area that the
- * point lies in, else the nearest edge. The shape says which edge it is to the positioner: a
- * panel strip along the top or bottom is wider than high, an icon on a side panel is square.
+ * clicked), taken for an icon of the usual size around it.
  */
 export function trayBoundsAt(point: { x: number; y: number }, display: Display): Rectangle {
+  return trayBoundsOf({ x: Math.round(point.x - ICON / 2), y: Math.round(point.y - ICON / 2), width: ICON, height: ICON }, display);
+}
+
+/**
+ * The bounds by which the positioner knows the panel that holds an icon: the edge of the display
+ * outside its work area that the icon's middle lies in, else the nearest edge. The shape says
+ * which edge it is: a panel strip along the top or bottom is wider than high, with the icon's
+ * place along it; an icon on a side panel is square.
+ */
+export function trayBoundsOf(icon: Rectangle, display: Display): Rectangle {
   const { bounds: screen, workArea: work } = display;
+  const point = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
   const gaps = {
     top: work.y - screen.y,
     bottom: screen.y + screen.height - (work.y + work.height),
@@ -26,21 +35,20 @@ export function trayBoundsAt(point: { x: number; y: number }, display: Display):
   const edges = ['top', 'bottom', 'left', 'right'] as const;
   const edge = edges.find((name) => inGap[name]) ?? edges.reduce((best, name) => (distance[name] < distance[best] ? name : best));
 
-  const x = Math.round(point.x - ICON / 2);
-  const y = Math.round(point.y - ICON / 2);
+  const side = icon.width;
   switch (edge) {
     case 'top':
-      return { x, y: 0, width: ICON, height: Math.max(gaps.top, ICON + 1) };
+      return { x: icon.x, y: screen.y, width: side, height: Math.max(gaps.top, side + 1) };
     case 'bottom': {
-      const height = Math.max(gaps.bottom, ICON + 1);
-      return { x, y: screen.y + screen.height - height, width: ICON, height };
+      const height = Math.max(gaps.bottom, side + 1);
+      return { x: icon.x, y: screen.y + screen.height - height, width: side, height };
     }
     // a square icon tells a side panel by which of its coordinates is the larger
     case 'left':
-      return { x: screen.x, y: Math.max(y, screen.x + 1), width: ICON, height: ICON };
+      return { x: screen.x, y: Math.max(icon.y, screen.x + 1), width: side, height: side };
     case 'right': {
-      const right = screen.x + screen.width - ICON;
-      return { x: right, y: Math.min(y, right - 1), width: ICON, height: ICON };
+      const right = screen.x + screen.width - side;
+      return { x: right, y: Math.min(icon.y, right - 1), width: side, height: side };
     }
   }
 }

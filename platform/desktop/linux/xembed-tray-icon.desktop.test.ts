@@ -6,6 +6,7 @@ import { openX11Display, type XDisplay } from '../x11/x11-requests';
 import { XEmbedTrayIcon, type TrayIconClick } from './xembed-tray-icon';
 
 const ORANGE: [number, number, number] = [255, 120, 0];
+const GREEN: [number, number, number] = [0, 200, 80];
 
 describe('the tray icon in an X11 system tray (tint2)', () => {
   let session: DesktopSession;
@@ -56,5 +57,63 @@ describe('the tray icon in an X11 system tray (tint2)', () => {
     await eventually(() => icon.isDocked(), 'docking again');
     expect(docking).toEqual([false, true]);
     await drawn();
+  });
+});
+
+describe('the tray icon in xfce4-panel\'s system tray, without a StatusNotifierWatcher', () => {
+  let session: DesktopSession;
+  let display: XDisplay;
+  const icons: XEmbedTrayIcon[] = [];
+
+  beforeAll(async () => {
+    session = await startDesktopSession({ panel: 'xfce4-panel', statusNotifierWatcher: false });
+    display = await openX11Display(session.display);
+  });
+  afterAll(async () => {
+    try {
+      for (const icon of icons) icon.close();
+      display?.client.terminate();
+    } finally {
+      await session?.stop();
+    }
+  });
+
+  const dockedIcon = async (colour: [number, number, number], name: string) => {
+    const icon = new XEmbedTrayIcon(display);
+    icons.push(icon);
+    icon.setImage(writeSolidPng(path.join(session.env.HOME!, `${name}.png`), 16, colour));
+    expect(await icon.start()).toBe(true);
+    await eventually(() => icon.isDocked(), 'docking');
+    return icon;
+  };
+  const drawnAt = (colour: [number, number, number]) => eventually(async () => {
+    const seen = findColour(await session.screenshot(session.panelStrip), colour);
+    return seen && { ...seen, x: seen.x + session.panelStrip.x, y: seen.y + session.panelStrip.y };
+  }, 'the icon in the tray');
+
+  test('the icon is given its size and a place on the panel, names its application, and knows where it is as the tray moves it', async () => {
+    const icon = await dockedIcon(ORANGE, 'orange');
+    const seen = await drawnAt(ORANGE);
+    // without size hints the tray makes it 1 x 1 and keeps it at -9999, -9999
+    expect(Math.min(seen.width, seen.height)).toBeGreaterThanOrEqual(16);
+    await eventually(async () => {
+      const bounds = icon.getBounds();
+      return bounds.x === seen.x && bounds.y === seen.y && bounds;
+    }, 'the icon to know its place');
+
+    const wid = (await session.run('xwininfo', ['-root', '-tree'])).split('\n').find((line) => line.includes('"lumeno" "Lumeno"'));
+    expect(wid).toBeDefined();
+    const hints = await session.run('xprop', ['-id', wid!.trim().split(' ')[0], 'WM_NORMAL_HINTS', 'WM_CLASS']);
+    expect(hints).toContain('program specified minimum size: 24 by 24');
+    expect(hints).toContain('program specified base size: 24 by 24');
+
+    // a second icon comes into the tray, which puts it before the first: the first one's place follows
+    await dockedIcon(GREEN, 'green');
+    await drawnAt(GREEN);
+    await eventually(async () => {
+      const now = await drawnAt(ORANGE);
+      const bounds = icon.getBounds();
+      return bounds.x === now.x && bounds.y === now.y;
+    }, 'the first icon to know where it is now');
   });
 });

@@ -1,5 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { composite, readIconSizes, resize, type RgbaImage } from './icon-pixmap';
+import { PanelBackground, type Rgb } from './panel-background';
+import { APPLICATION_CLASS, classProperty, iconSizeHints } from '../x11/window-hints';
 import { XRequests, type XDisplay, type XEvent } from '../x11/x11-requests';
 import { subscribe } from './subscribe';
 
@@ -11,8 +13,12 @@ const BUTTON_PRESS_MASK = 0x4;
 const EXPOSURE_MASK = 0x8000;
 const STRUCTURE_NOTIFY_MASK = 0x20000;
 const EVENT = { ButtonPress: 4, Expose: 12, DestroyNotify: 17, MapNotify: 19, ReparentNotify: 21, ConfigureNotify: 22, ClientMessage: 33 };
-// where no tray paints behind the icon, a neutral panel grey
-const FALLBACK_BACKGROUND: [number, number, number] = [0xbe, 0xbe, 0xbe];
+const WM_NORMAL_HINTS = 40;
+const WM_SIZE_HINTS_TYPE = 41;
+const WM_CLASS = 67;
+const STRING_TYPE = 31;
+// where the panel's colour cannot be read, a neutral panel grey
+const FALLBACK_BACKGROUND: Rgb = [0xbe, 0xbe, 0xbe];
 
 export interface Bounds {
   x: number;
@@ -45,6 +51,10 @@ export class XEmbedTrayIcon {
   private docked = false;
   private images: RgbaImage[] = [];
   private bounds: Bounds;
+  /** The panel's colour behind the icon, as read last. */
+  private background: Rgb | null = null;
+  /** The windows that hold the icon, up to the panel: when one moves, so does the icon. */
+  private ancestors = new Set<number>();
   private atoms!: Record<'selection' | 'opcode' | 'info' | 'manager' | 'name' | 'utf8', number>;
 
   constructor(
@@ -80,6 +90,9 @@ export class XEmbedTrayIcon {
       eventMask: BUTTON_PRESS_MASK | EXPOSURE_MASK | STRUCTURE_NOTIFY_MASK,
     });
     client.ChangeProperty(0, this.wid, this.atoms.info, this.atoms.info, 32, this.longs([0, XEMBED_MAPPED]));
+    // a tray sizes an icon by these: without them it takes the icon for a window of no size
+    client.ChangeProperty(0, this.wid, WM_NORMAL_HINTS, WM_SIZE_HINTS_TYPE, 32, this.longs(iconSizeHints(this.size)));
+    client.ChangeProperty(0, this.wid, WM_CLASS, STRING_TYPE, 8, classProperty(APPLICATION_CLASS.instance, APPLICATION_CLASS.className));
     // one graphics context for the icon's life; the library has no request to free it early
     this.gc = client.AllocID();
     client.CreateGC(this.gc, this.wid, {});
@@ -98,6 +111,11 @@ export class XEmbedTrayIcon {
     return { ...this.bounds };
   }
 
+  /** The panel's colour behind the icon as the icon last drew itself; null before it is docked and drawn. */
+  panelColour(): Rgb | null {
+    return this.background;
+  }
+
   /** Asks the X server for the icon's place now. */
   async queryBounds(): Promise<Bounds> {
     this.bounds = await this.x.rootGeometry(this.wid);
@@ -106,6 +124,11 @@ export class XEmbedTrayIcon {
 
   onClick(listener: (click: TrayIconClick) => void): () => void {
     return subscribe(this.events, 'click', listener);
+  }
+
+  /** Calls the listener whenever the panel's colour behind the icon is found to have changed. */
+  onBackgroundChange(listener: (colour: Rgb | null) => void): () => void {
+    return subscribe(this.events, 'background', listener);
   }
 
   /** Calls the listener whenever the icon docks into a tray or loses it. */
@@ -154,16 +177,23 @@ export class XEmbedTrayIcon {
           this.setDocked(false);
         }
         return;
-      case EVENT.ReparentNotify:
-        if (this.reparented(event)?.window !== this.wid) return;
-        this.setDocked(this.reparented(event)!.parent !== this.x.root);
+      case EVENT.ReparentNotify: {
+        const reparented = this.reparented(event);
+        if (reparented?.window !== this.wid) return;
+        this.setDocked(reparented.parent !== this.x.root);
+        await this.followAncestors(reparented.parent);
         await this.queryBounds();
         return;
+      }
       case EVENT.MapNotify:
       case EVENT.ConfigureNotify:
-        if (event.wid !== this.wid) return;
-        await this.queryBounds();
-        if (event.type === EVENT.ConfigureNotify) await this.draw();
+        if (event.wid === this.wid) {
+          await this.queryBounds();
+          if (event.type === EVENT.ConfigureNotify) await this.draw();
+        } else if (event.type === EVENT.ConfigureNotify && event.wid !== undefined && this.ancestors.has(event.wid)) {
+          // the tray moved the icon's holder, or the panel moved: the icon is elsewhere on the screen
+          await this.queryBounds();
+        }
         return;
       case EVENT.Expose:
         if (event.wid === this.wid) await this.draw();
@@ -184,28 +214,43 @@ export class XEmbedTrayIcon {
     const left = Math.floor((width - side) / 2);
     const top = Math.floor((height - side) / 2);
     const client = this.x.client;
-    client.ClearArea(this.wid, 0, 0, 0, 0, 0);
-    const behind = await this.x
-      .ask<{ data: Buffer }>((done) => client.GetImage(Z_PIXMAP, this.wid, left, top, side, side, 0xffffffff, done))
-      .then((image) => image.data)
-      .catch(() => null);
     const depth = this.x.display.screen[0].root_depth;
-    const bytes = (this.x.display.format[depth]?.bits_per_pixel ?? 0) / 8;
     // only the 32-bit pixels of today's true-colour displays are drawn
-    if (bytes !== 4) return;
+    if ((this.x.display.format[depth]?.bits_per_pixel ?? 0) !== 32) return;
+    // the panel's own colour around the icon: a tray's background is not always there to show through
+    const background = (await this.readBackground()) ?? FALLBACK_BACKGROUND;
+    const shown = composite(icon, () => background);
     const lsbFirst = this.x.display.image_byte_order === 0;
-    const pixel = (data: Buffer, x: number, y: number): [number, number, number] => {
-      const i = (y * side + x) * bytes;
-      return lsbFirst ? [data[i + 2], data[i + 1], data[i]] : [data[i + bytes - 3], data[i + bytes - 2], data[i + bytes - 1]];
-    };
-    const shown = composite(icon, (x, y) => (behind ? pixel(behind, x, y) : FALLBACK_BACKGROUND));
     const out = Buffer.alloc(side * side * 4);
     for (let i = 0, o = 0; i < shown.data.length; i += 4, o += 4) {
       const [r, g, b] = [shown.data[i], shown.data[i + 1], shown.data[i + 2]];
       if (lsbFirst) out.set([b, g, r, 0], o);
       else out.set([0, r, g, b], o);
     }
-    client.PutImage(Z_PIXMAP, this.wid, this.gc, side, side, left, top, 0, depth, out);
+    if (this.wid) client.PutImage(Z_PIXMAP, this.wid, this.gc, side, side, left, top, 0, depth, out);
+  }
+
+  /** The colour of the panel around the icon, as the screen shows it; null off the screen or without a tray. */
+  private async readBackground(): Promise<Rgb | null> {
+    if (!this.docked || !this.wid) return null;
+    const panel = await this.x.topLevelOf(this.wid);
+    const panelBounds = panel ? await this.x.rootGeometry(panel).catch(() => null) : null;
+    const colour = panelBounds ? await new PanelBackground(this.x).around(this.bounds, panelBounds).catch(() => null) : null;
+    const changed = colour?.join() !== this.background?.join();
+    this.background = colour;
+    if (changed) this.events.emit('background', colour);
+    return colour;
+  }
+
+  /** Hears of every move of the windows between the icon and the root window. */
+  private async followAncestors(parent: number): Promise<void> {
+    this.ancestors = new Set();
+    for (let window = parent, depth = 0; window && window !== this.x.root && depth < 16; depth++) {
+      this.ancestors.add(window);
+      await this.x.selectEvents(window, STRUCTURE_NOTIFY_MASK).catch(() => undefined);
+      const tree = await this.x.ask<{ parent: number }>((done) => this.x.client.QueryTree(window, done)).catch(() => null);
+      window = tree?.parent ?? 0;
+    }
   }
 
   private setDocked(docked: boolean): void {

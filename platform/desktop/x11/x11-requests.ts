@@ -3,6 +3,19 @@ import x11 from 'x11';
 export type { XClient, XDisplay, XEvent } from 'x11';
 type XDisplay = x11.XDisplay;
 
+/** The atoms every X server numbers alike; the others each server numbers as it is asked. */
+const LAST_PREDEFINED_ATOM = 68;
+
+/**
+ * Gives a new connection an atom cache of its own. The library starts every client on one shared
+ * table and writes each atom it learns into it, so a connection to another X server (or to the
+ * same display after its server started again) would take another server's numbers.
+ */
+export function ownAtomCache(client: x11.XClient): void {
+  client.atoms = Object.fromEntries(Object.entries(client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM));
+  client.atom_names = Object.fromEntries(Object.entries(client.atom_names).filter(([atom]) => Number(atom) <= LAST_PREDEFINED_ATOM));
+}
+
 /**
  * Opens a connection to an X server ("DISPLAY" unless named). The caller owns it: the desktop
  * shell shares one connection between its window hints and the tray icon.
@@ -11,7 +24,11 @@ export function openX11Display(name = process.env.DISPLAY): Promise<XDisplay> {
   return new Promise((resolve, reject) => {
     if (!name) return reject(new Error('no X display (DISPLAY is not set)'));
     try {
-      const client = x11.createClient({ display: name }, (error, display) => (error ? reject(error) : resolve(display)));
+      const client = x11.createClient({ display: name }, (error, display) => {
+        if (error) return reject(error);
+        ownAtomCache(display.client);
+        resolve(display);
+      });
       // errors of requests without a callback arrive here; the owner may listen too
       client.on('error', () => undefined);
     } catch (error) {
@@ -53,6 +70,22 @@ export class XRequests {
       this.ask<{ width: number; height: number }>((done) => this.client.GetGeometry(wid, done)),
     ]);
     return { x: corner.destX, y: corner.destY, width: geometry.width, height: geometry.height };
+  }
+
+  /**
+   * The root window's child that holds the window: the window manager's frame around it, or the
+   * panel an icon is docked in. Null when the window is gone.
+   */
+  async topLevelOf(wid: number): Promise<number | null> {
+    let current = wid;
+    // a few levels deep at most; the bound keeps a broken tree from looping
+    for (let depth = 0; depth < 16; depth++) {
+      const tree = await this.ask<{ parent: number }>((done) => this.client.QueryTree(current, done)).catch(() => null);
+      if (!tree) return null;
+      if (tree.parent === this.root || tree.parent === 0) return current;
+      current = tree.parent;
+    }
+    return null;
   }
 
   /** Adds event kinds to what this connection hears from a window, keeping those selected before. */

@@ -1,5 +1,7 @@
 import x11, { type XClient, type XDisplay, type XEvent, type XProperty } from 'x11';
 import type { Rectangle } from '../desktop-shell';
+import { classProperty, fixedSizeHints, motifHints, type WindowAbilities } from './window-hints';
+import { ownAtomCache } from './x11-requests';
 
 const ATOM_NAMES = [
   'UTF8_STRING',
@@ -16,12 +18,17 @@ const ATOM_NAMES = [
   '_NET_WM_STATE_SKIP_PAGER',
   '_NET_FRAME_EXTENTS',
   '_MOTIF_WM_HINTS',
+  '_NET_SUPPORTED',
+  '_NET_REQUEST_FRAME_EXTENTS',
 ] as const;
 export type AtomName = (typeof ATOM_NAMES)[number];
 
 const ANY_PROPERTY_TYPE = 0;
 const ATOM_TYPE = 4;
 const STRING_TYPE = 31;
+const WM_NORMAL_HINTS = 40;
+const WM_SIZE_HINTS_TYPE = 41;
+const WM_CLASS = 67;
 
 const STATE_REMOVE = 0;
 const STATE_ADD = 1;
@@ -55,6 +62,7 @@ export class X11Session {
           reject(error);
           return;
         }
+        ownAtomCache(display.client);
         const session = new X11Session(display, report);
         session.internAtoms().then(() => resolve(session), reject);
       });
@@ -149,10 +157,64 @@ export class X11Session {
 
   // ---- window-manager hints ----
 
-  /** Asks the window manager for no frame and no title bar. */
-  setUndecorated(window: number, undecorated: boolean): void {
-    // flags: decorations given; decorations: none, or all
-    this.client.ChangeProperty(0, window, this.atom('_MOTIF_WM_HINTS'), this.atom('_MOTIF_WM_HINTS'), 32, [2, 0, undecorated ? 0 : 1, 0, 0]);
+  /** Tells the window manager which frame the window has and what the user may do to it. */
+  setAbilities(window: number, abilities: WindowAbilities): void {
+    this.client.ChangeProperty(0, window, this.atom('_MOTIF_WM_HINTS'), this.atom('_MOTIF_WM_HINTS'), 32, motifHints(abilities));
+  }
+
+  /** Keeps the window at its size: minimum and maximum are the size, over the browser's own hints. */
+  async setFixedSize(window: number, width: number, height: number): Promise<void> {
+    const current = await this.getCardinals(window, WM_NORMAL_HINTS);
+    this.client.ChangeProperty(0, window, WM_NORMAL_HINTS, WM_SIZE_HINTS_TYPE, 32, fixedSizeHints(current, width, height));
+  }
+
+  /** Names the application the window belongs to, for desktops that group and label windows. */
+  setClass(window: number, instance: string, className: string): void {
+    this.client.ChangeProperty(0, window, WM_CLASS, STRING_TYPE, 8, classProperty(instance, className));
+  }
+
+  /** The window manager's frame around the window: left, right, top, bottom; none where it has none. */
+  async frameExtents(window: number): Promise<{ left: number; right: number; top: number; bottom: number }> {
+    const [left = 0, right = 0, top = 0, bottom = 0] = await this.getCardinals(window, this.atom('_NET_FRAME_EXTENTS'));
+    return { left, right, top, bottom };
+  }
+
+  /** Adds event kinds to what this connection hears from a window, keeping those selected before. */
+  async selectEvents(window: number, mask: number): Promise<void> {
+    const current = await new Promise<number>((resolve) => {
+      this.client.GetWindowAttributes(window, (error, attributes) => {
+        resolve(error ? 0 : attributes.myEventMasks);
+        return true;
+      });
+    });
+    this.client.ChangeWindowAttributes(window, { eventMask: current | mask });
+  }
+
+  /**
+   * The frame the window manager will put around a window that is not mapped, as it estimates it
+   * when asked; null when it does not answer in time. The window's property changes must be
+   * selected on this connection.
+   */
+  async requestFrameExtents(window: number, timeoutMs: number): Promise<{ left: number; right: number; top: number; bottom: number } | null> {
+    const answered = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        stop();
+        resolve(false);
+      }, timeoutMs);
+      const stop = this.onEvent((event) => {
+        if (event.name !== 'PropertyNotify' || event.wid !== window || event.atom !== this.atom('_NET_FRAME_EXTENTS')) return;
+        clearTimeout(timer);
+        stop();
+        resolve(true);
+      });
+    });
+    this.sendToRoot(window, '_NET_REQUEST_FRAME_EXTENTS', [0, 0, 0, 0, 0]);
+    return (await answered) ? this.frameExtents(window) : null;
+  }
+
+  /** Whether the window manager keeps `_NET_ACTIVE_WINDOW`, the desktop's word on which window has the focus. */
+  async publishesActiveWindow(): Promise<boolean> {
+    return (await this.getCardinals(this.root, this.atom('_NET_SUPPORTED'))).includes(this.atom('_NET_ACTIVE_WINDOW'));
   }
 
   /**

@@ -13,6 +13,12 @@ declare module 'x11' {
     atom?: number;
     /** The button of a ButtonPress/ButtonRelease. */
     keycode?: number;
+    /** The major opcode of the extension a generic event comes from. */
+    extension?: number;
+    /** The kind of a generic event within its extension. */
+    evtype?: number;
+    /** The button or key of an XInput 2 event. */
+    detail?: number;
     rootx?: number;
     rooty?: number;
     x?: number;
@@ -57,6 +63,25 @@ declare module 'x11' {
     black_pixel: number;
   }
 
+  export interface XPointer {
+    root: number;
+    /** The child of the queried window that holds the pointer, 0 for none. */
+    child: number;
+    rootX: number;
+    rootY: number;
+  }
+
+  /** The part of the XInput extension the desktop layer uses. */
+  export interface XInputExtension {
+    majorOpcode: number;
+    /** The XInput 2 version the server agreed to, or null where it has only XInput 1. */
+    xi2: { major?: number; minor?: number } | null;
+    AllMasterDevices: number;
+    EventType: Record<string, number>;
+    EventMask: Record<string, number>;
+    XISelectEvents(window: number, masks: { deviceId: number; mask: number } | { deviceId: number; mask: number }[]): void;
+  }
+
   export interface XDisplay {
     client: XClient;
     screen: XScreen[];
@@ -66,6 +91,9 @@ declare module 'x11' {
 
   export interface XClient extends EventEmitter {
     display: XDisplay;
+    /** Atom numbers by name, as this client has learnt them. */
+    atoms: Record<string, number>;
+    atom_names: Record<number, string>;
     AllocID(): number;
     ReleaseID(id: number): void;
     InternAtom(onlyIfExists: boolean, name: string, callback: Callback<number>): void;
@@ -101,6 +129,8 @@ declare module 'x11' {
     GetGeometry(drawable: number, callback: Callback<XGeometry>): void;
     TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Callback<{ destX: number; destY: number; sameScreen?: boolean; child: number }>): void;
     QueryTree(wid: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
+    QueryPointer(wid: number, callback: Callback<XPointer>): void;
+    require(extension: 'xinput', callback: Callback<XInputExtension>): void;
     sync(): Promise<void>;
     terminate(): void;
   }

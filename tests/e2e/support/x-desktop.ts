@@ -76,20 +76,56 @@ export class XDesktop {
   }
 
   /** An ordinary window of another application, to click away from ours. */
-  async otherApplication(bounds = { x: 40, y: 40, width: 200, height: 150 }): Promise<{ xid: number; close(): void }> {
-    const display = await new Promise<XDisplay>((resolve, reject) => {
-      x11.createClient({ display: this.display }, (error, d) => (error ? reject(error) : resolve(d)));
-    });
-    const client = display.client;
-    const xid = client.AllocID();
-    client.CreateWindow(xid, display.screen[0].root, bounds.x, bounds.y, bounds.width, bounds.height, 0, 0, 0, 0, {
-      backgroundPixel: display.screen[0].white_pixel,
-      eventMask: x11.eventMask.ButtonPress,
-    });
-    client.ChangeProperty(0, xid, 39 /* WM_NAME */, 31 /* STRING */, 8, Buffer.from('another application'));
-    client.MapWindow(xid);
-    await client.sync();
-    await eventually(async () => (await this.geometry(xid)).mapped, 'the other window');
-    return { xid, close: () => client.terminate() };
+  otherApplication(bounds?: { x: number; y: number; width: number; height: number }): Promise<OtherApplication> {
+    return openOtherApplication(this.display, bounds);
   }
+
+  /** The window manager's frame around a window: left, right, top, bottom. */
+  async frameExtents(id: number): Promise<[number, number, number, number]> {
+    const values = /= (\d+), (\d+), (\d+), (\d+)/.exec(await this.xprop(id, '_NET_FRAME_EXTENTS'));
+    return values ? [Number(values[1]), Number(values[2]), Number(values[3]), Number(values[4])] : [0, 0, 0, 0];
+  }
+
+  /** The window the window manager has made active, 0 for none. */
+  async activeWindow(): Promise<number> {
+    return Number(/# (0x[0-9a-f]+)/.exec(await this.xprop('-root', '_NET_ACTIVE_WINDOW'))?.[1] ?? 0);
+  }
+
+  /** The managed windows from the bottom of the stack to its top. */
+  async stacking(): Promise<number[]> {
+    return [...(await this.xprop('-root', '_NET_CLIENT_LIST_STACKING')).matchAll(/0x[0-9a-f]+/g)].map((match) => Number(match[0]));
+  }
+}
+
+export interface OtherApplication {
+  xid: number;
+  raise(): Promise<void>;
+  close(): void;
+}
+
+/** An ordinary window of another application on a display, to click away from ours or to cover them. */
+export async function openOtherApplication(displayName: string, bounds = { x: 40, y: 40, width: 200, height: 150 }): Promise<OtherApplication> {
+  const display = await new Promise<XDisplay>((resolve, reject) => {
+    x11.createClient({ display: displayName }, (error, d) => (error ? reject(error) : resolve(d)));
+  });
+  const client = display.client;
+  const xid = client.AllocID();
+  client.CreateWindow(xid, display.screen[0].root, bounds.x, bounds.y, bounds.width, bounds.height, 0, 0, 0, 0, {
+    backgroundPixel: display.screen[0].white_pixel,
+    eventMask: x11.eventMask.ButtonPress,
+  });
+  client.ChangeProperty(0, xid, 39 /* WM_NAME */, 31 /* STRING */, 8, Buffer.from('another application'));
+  // where the user put it: the window manager keeps it there
+  const sizeHints = [3 /* USPosition | USSize */, bounds.x, bounds.y, bounds.width, bounds.height, ...new Array<number>(13).fill(0)];
+  client.ChangeProperty(0, xid, 40 /* WM_NORMAL_HINTS */, 41 /* WM_SIZE_HINTS */, 32, sizeHints);
+  client.MapWindow(xid);
+  await client.sync();
+  const env = { ...process.env, DISPLAY: displayName };
+  await eventually(async () => /Map State: IsViewable/.test((await run('xwininfo', ['-id', String(xid)], { env })).stdout), 'the other window');
+  return {
+    xid,
+    // as a click on it would: the window manager raises it and gives it the focus
+    raise: async () => void (await run('xdotool', ['windowactivate', '--sync', String(xid)], { env })),
+    close: () => client.terminate(),
+  };
 }
