@@ -1,6 +1,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { Socket } from 'node:net';
 import readline from 'node:readline';
+import { endWithThisProcess } from '../child-processes';
 
 /**
  * The desktop's settings through the `gsettings` program, which reads them from whatever
@@ -12,7 +13,7 @@ export class GSettings {
   /** The key's value as GVariant text ("'prefer-dark'"), or null when the key or the program is missing. */
   get(schema: string, key: string): Promise<string | null> {
     return new Promise((resolve) => {
-      execFile('gsettings', ['get', schema, key], { env: this.env, timeout: 5000 }, (error, stdout) => resolve(error ? null : stdout.trim()));
+      endWithThisProcess(execFile('gsettings', ['get', schema, key], { env: this.env, timeout: 5000 }, (error, stdout) => resolve(error ? null : stdout.trim())));
     });
   }
 
@@ -23,6 +24,7 @@ export class GSettings {
    */
   monitor(schema: string, listener: (key: string, value: string) => void): () => void {
     let child: ChildProcess | null = spawn('gsettings', ['monitor', schema], { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
+    endWithThisProcess(child);
     child.once('error', () => (child = null));
     child.once('exit', () => (child = null));
     // following the setting never keeps the application alive by itself: neither the process
