@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Readable, Writable } from 'node:stream';
+import { endWithThisProcess } from '../child-processes';
 import { CdpConnection } from './cdp/cdp-connection';
 
 export interface ChromiumLaunch {
@@ -102,6 +103,7 @@ export class ChromiumProcess {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
       env: launch.env ?? process.env,
     });
+    endWithThisProcess(child);
     return new ChromiumProcess(child);
   }
 
@@ -115,6 +117,11 @@ export class ChromiumProcess {
 
   whenExited(): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
     return this.exited;
+  }
+
+  /** Ends the browser at once: one that does not answer cannot be asked to close (SIGKILL ends a stopped one too). */
+  kill(): void {
+    if (!this.exitedYet) this.child.kill('SIGKILL');
   }
 
   /** Asks the browser to close, and ends it if it does not within a few seconds. */

@@ -18,8 +18,10 @@ export interface WindowHost {
   focusWindow(window: ChromiumWindow | null): void;
   isFocused(window: ChromiumWindow): boolean;
   windowClosed(window: ChromiumWindow): void;
-  /** The page went away without being closed by us: the user closed it, or its renderer crashed. */
+  /** The page went away without being closed by us: the user closed it through the desktop. */
   pageLost(window: ChromiumWindow): void;
+  /** The page's renderer ended (a crash, a kill, the memory running out) while the browser goes on. */
+  rendererGone(window: ChromiumWindow): void;
   invoke(sender: MessageSender, channel: string, args: unknown[]): unknown;
   send(sender: MessageSender, channel: string, args: unknown[]): void;
   interceptionRules(window: ChromiumWindow): InterceptionRules;
@@ -232,6 +234,18 @@ export class ChromiumWindow implements ShellWindow {
     if (url) void this.loadURL(url).catch((error: unknown) => this.host.report(`window ${this.id} could not be opened again: ${String(error)}`));
   }
 
+  /**
+   * The page's renderer ended: the same page loads its address again, in a renderer of its own.
+   * The window, its place on the desktop and what was set up for its page stay as they are.
+   */
+  async reloadPage(): Promise<void> {
+    const target = this.target;
+    if (this.destroyed || !target) return;
+    this.loadAsked = true;
+    const { errorText } = await target.session.send('Page.navigate', { url: this.requestedUrl });
+    if (errorText) throw new Error(errorText);
+  }
+
   /** Closes the window whatever its closable flag says (the application is quitting, or the page is gone). */
   destroy(): void {
     if (this.destroyed) return;
@@ -300,7 +314,7 @@ export class ChromiumWindow implements ShellWindow {
       if (frameId === target.targetId) this.url = url;
     });
     session.on('Page.loadEventFired', () => void this.pageLoaded(target));
-    session.on('Inspector.targetCrashed', () => this.host.pageLost(this));
+    session.on('Inspector.targetCrashed', () => this.host.rendererGone(this));
 
     const scripts = await this.host.documentScripts(this);
     const { width, height } = this.bounds;
