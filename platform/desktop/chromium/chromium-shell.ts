@@ -21,6 +21,7 @@ import { PAGE_TRANSPORT_GLOBAL } from '../../../bridge/page-transport';
 import { BrowserRuns, type BrowserExit } from './browser-runs';
 import { ChannelHandlers, type ChannelHandler } from './channel-handlers';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
+import { TURN_BOUNDS } from './page-channel';
 import { pageTransportSource } from './page-transport';
 import type { InterceptionRules } from './request-interception';
 import { RestartBudget } from './restart-budget';
@@ -515,6 +516,7 @@ export class ChromiumShell implements DesktopShell {
       origin: this.privateOrigin,
       syncPath: SYNC_PATH,
       title: window.options.title ?? '',
+      turnBounds: TURN_BOUNDS,
     });
     const preload = window.options.webPreferences?.preload;
     if (!preload) return [transport];

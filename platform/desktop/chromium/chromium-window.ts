@@ -296,7 +296,7 @@ export class ChromiumWindow implements ShellWindow {
       (expression) => void session.send('Runtime.evaluate', { expression }).catch(() => undefined),
       this.host.deliverName,
       peer,
-      this.host.report,
+      (line) => this.host.report(`window ${this.id}: ${line}`),
     );
     this.channel = channel;
     const interception = new RequestInterception(session, this.host.interceptionRules(this));
