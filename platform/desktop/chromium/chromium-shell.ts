@@ -448,6 +448,10 @@ export class ChromiumShell implements DesktopShell {
 
   private forgetWindow(window: ChromiumWindow): void {
     this.windows.delete(window.id);
+    // What a window's life left in the other pages (state relayed to and from it, the tray window's
+    // redraws around it) is garbage that a busy page collects only much later, so that its memory
+    // grows with every window opened and closed: it is collected now, a few milliseconds a page.
+    for (const other of this.windows.values()) void other.pageTarget?.session.send('HeapProfiler.collectGarbage').catch(() => undefined);
     if (this.windows.size === 0 && !this.quitting) setImmediate(() => this.events.emit('window-all-closed'));
   }
 
