@@ -44,7 +44,7 @@ export interface Region {
 }
 
 type Restartable = 'panel' | 'notifications';
-type Part = Restartable | 'bus';
+type Part = Restartable | 'bus' | 'xvfb';
 
 export interface DesktopSession {
   readonly display: string;
@@ -61,7 +61,7 @@ export interface DesktopSession {
   nameOwner(name: string): Promise<string | null>;
   /** A property of an object on the bus, unwrapped. */
   getProperty(destination: string, objectPath: string, iface: string, property: string): Promise<unknown>;
-  /** Ends one part of the desktop and waits until it is gone; the bus does not come back. */
+  /** Ends one part of the desktop and waits until it is gone; the bus and the X server do not come back. */
   stopPart(part: Part): Promise<void>;
   /** Starts a part again and waits until it is ready. */
   startPart(part: Restartable): Promise<void>;
@@ -187,7 +187,7 @@ class Session implements DesktopSession {
     if (!child) return;
     this.processes.delete(part);
     await end(child);
-    if (part === 'bus') return;
+    if (part === 'bus' || part === 'xvfb') return;
     const gone =
       part === 'notifications' ? async () => !(await this.nameOwner('org.freedesktop.Notifications'))
       : this.panel === 'xfce4-panel' ? async () => !(await this.nameOwner('org.kde.StatusNotifierWatcher'))
