@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { descendants, readCmdline, readMemory, readParents, readStat } from '../../scripts/bench/proc';
 import { startDesktopSession, type DesktopSession } from '../support/desktop-session';
-import { eventually } from './support/app-harness';
+import { eventually, TestInstallation } from './support/app-harness';
 import { bridgeCall, startSystem, type System } from './support/system';
 
 // What Chromium and the desktop do to the shell, on a desktop of its own (X server, private
@@ -212,4 +214,20 @@ describe('on a desktop whose X server goes away', () => {
     const lines = system.app.output.filter((line) => line.includes(session.display) || /Chromium|browser/.test(line));
     expect(lines).toEqual([expect.stringMatching(new RegExp(`\\[.*error.*\\]: the X display ${session.display} is gone; quitting$`))]);
   });
+});
+
+test('a display that cannot be reached at start ends the host with one line naming it and a failure status', async () => {
+  const installation = new TestInstallation('no-display');
+  try {
+    installation.writeSettings({ pollingInterval: 500 });
+    // no X server listens on a display this high
+    const host = spawn(path.join(installation.appDir, 'lumeno'), [], { env: { PATH: process.env.PATH, HOME: installation.home, LANG: 'en_US.UTF-8', DISPLAY: ':7999' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    for (const stream of [host.stdout, host.stderr]) stream.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const status = await new Promise<number | null>((resolve) => host.once('exit', (code) => resolve(code)));
+    expect(status).toBe(1);
+    expect(output.trim().split('\n')).toEqual([expect.stringMatching(/\[.*error.*\]: the X display :7999 cannot be reached \(.*\); quitting$/)]);
+  } finally {
+    installation.remove();
+  }
 });
