@@ -216,6 +216,34 @@ describe('on a desktop whose X server goes away', () => {
   });
 });
 
+describe('on a desktop whose host is killed', () => {
+  let session: DesktopSession;
+  let system: System;
+
+  beforeAll(async () => {
+    session = await startDesktopSession({ panel: 'xfce4-panel' });
+    system = await startSystem({
+      name: 'host-killed',
+      env: { DISPLAY: session.display, DBUS_SESSION_BUS_ADDRESS: session.env.DBUS_SESSION_BUS_ADDRESS },
+      settings: { pollingInterval: 500 },
+      sim: { scenario: 'ok' },
+    });
+  });
+  afterAll(async () => {
+    await system?.stop();
+    await session?.stop();
+  });
+
+  test('killed as the out-of-memory killer would (SIGKILL), the host leaves none of its processes behind', async () => {
+    const children = [...descendants(system.app.process.pid!, readParents())].filter((pid) => pid !== system.app.process.pid);
+    expect(children.some((pid) => (readCmdline(pid) ?? []).join(' ') === 'gsettings monitor org.gnome.desktop.interface')).toBe(true);
+    const started = children.map(identity);
+    process.kill(system.app.process.pid!, 'SIGKILL');
+    await system.app.exited;
+    await eventually(() => started.every((child) => !alive(child)), 'every child to end');
+  });
+});
+
 test('a display that cannot be reached at start ends the host with one line naming it and a failure status', async () => {
   const installation = new TestInstallation('no-display');
   try {
