@@ -35,8 +35,27 @@ async function rendererOf(system: System, windowId: number): Promise<number> {
 const identity = (pid: number) => ({ pid, startTime: readStat(pid)?.startTime });
 const alive = ({ pid, startTime }: { pid: number; startTime?: number }) => startTime !== undefined && readStat(pid)?.startTime === startTime;
 
+/** A desktop of its own and the application on it, started before the tests of a block and ended after them. */
+function withDesktopAndSystem(name: string, started: (session: DesktopSession, system: System) => void): void {
+  let session: DesktopSession | undefined;
+  let system: System | undefined;
+  beforeAll(async () => {
+    session = await startDesktopSession({ panel: 'xfce4-panel' });
+    system = await startSystem({
+      name,
+      env: { DISPLAY: session.display, DBUS_SESSION_BUS_ADDRESS: session.env.DBUS_SESSION_BUS_ADDRESS },
+      settings: { pollingInterval: 500 },
+      sim: { scenario: 'ok' },
+    });
+    started(session, system);
+  });
+  afterAll(async () => {
+    await system?.stop();
+    await session?.stop();
+  });
+}
+
 describe('on a desktop, the shell survives what Chromium and the desktop do to it', () => {
-  let session: DesktopSession;
   let system: System;
   // the lines of the host's output since the test began, that hold the text
   let since = 0;
@@ -46,19 +65,7 @@ describe('on a desktop, the shell survives what Chromium and the desktop do to i
     since = system.app.output.length;
   });
 
-  beforeAll(async () => {
-    session = await startDesktopSession({ panel: 'xfce4-panel' });
-    system = await startSystem({
-      name: 'shell-faults',
-      env: { DISPLAY: session.display, DBUS_SESSION_BUS_ADDRESS: session.env.DBUS_SESSION_BUS_ADDRESS },
-      settings: { pollingInterval: 500 },
-      sim: { scenario: 'ok' },
-    });
-  });
-  afterAll(async () => {
-    await system?.stop();
-    await session?.stop();
-  });
+  withDesktopAndSystem('shell-faults', (_session, app) => (system = app));
 
   test('the tray window\'s renderer is killed: its page comes back in the same browser, registers again and polls on, and the host stays', async () => {
     const { browserPid } = await state();
@@ -194,18 +201,9 @@ describe('on a desktop whose X server goes away', () => {
   let session: DesktopSession;
   let system: System;
 
-  beforeAll(async () => {
-    session = await startDesktopSession({ panel: 'xfce4-panel' });
-    system = await startSystem({
-      name: 'display-loss',
-      env: { DISPLAY: session.display, DBUS_SESSION_BUS_ADDRESS: session.env.DBUS_SESSION_BUS_ADDRESS },
-      settings: { pollingInterval: 500 },
-      sim: { scenario: 'ok' },
-    });
-  });
-  afterAll(async () => {
-    await system?.stop();
-    await session?.stop();
+  withDesktopAndSystem('display-loss', (started, app) => {
+    session = started;
+    system = app;
   });
 
   test('the host says which display it lost, in one line, and ends with a failure status without starting Chromium again', async () => {
@@ -217,22 +215,9 @@ describe('on a desktop whose X server goes away', () => {
 });
 
 describe('on a desktop whose host is killed', () => {
-  let session: DesktopSession;
   let system: System;
 
-  beforeAll(async () => {
-    session = await startDesktopSession({ panel: 'xfce4-panel' });
-    system = await startSystem({
-      name: 'host-killed',
-      env: { DISPLAY: session.display, DBUS_SESSION_BUS_ADDRESS: session.env.DBUS_SESSION_BUS_ADDRESS },
-      settings: { pollingInterval: 500 },
-      sim: { scenario: 'ok' },
-    });
-  });
-  afterAll(async () => {
-    await system?.stop();
-    await session?.stop();
-  });
+  withDesktopAndSystem('host-killed', (_session, app) => (system = app));
 
   test('killed as the out-of-memory killer would (SIGKILL), the host leaves none of its processes behind', async () => {
     const children = [...descendants(system.app.process.pid!, readParents())].filter((pid) => pid !== system.app.process.pid);
