@@ -42,7 +42,7 @@ export class GSettings {
       // nor its output pipe, a socket
       started.unref();
       if (started.stdout instanceof Socket) started.stdout.unref();
-      readline.createInterface({ input: started.stdout! }).on('line', (line) => {
+      readline.createInterface({ input: started.stdout }).on('line', (line) => {
         const colon = line.indexOf(':');
         if (colon > 0) listener(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
       });
