@@ -17,6 +17,8 @@ export interface ArgumentShape<Page = unknown, Host = Page, Optional extends boo
   accepts(value: unknown): boolean;
   /** May be left out; undefined and null count as left out. */
   readonly optional: Optional;
+  /** For a text: the most characters it may have. */
+  readonly maxLength?: number;
   /** Types only, never set. */
   readonly types?: { page: Page; host: Host };
 }
@@ -38,7 +40,10 @@ export function narrowedForPages<Page extends Host, Host>(argument: ArgumentShap
   return argument as ArgumentShape<Page, Host, false>;
 }
 
-export const text = shape<string>('a text', (value) => typeof value === 'string');
+/** The longest text argument the host takes: far above any the pages send, far below what would hurt. */
+export const TEXT_MAX_LENGTH = 65_536;
+
+export const text: ArgumentShape<string, string, false> = { ...shape<string>('a text', (value) => typeof value === 'string'), maxLength: TEXT_MAX_LENGTH };
 export const flag = shape<boolean>('true or false', (value) => typeof value === 'boolean');
 export const wholeNumber = shape<number>('a whole number', (value) => Number.isSafeInteger(value));
 export const record = shape<Record<string, unknown>>('a record', (value) => typeof value === 'object' && value !== null && !Array.isArray(value));
@@ -223,6 +228,18 @@ export function argumentsMismatch(operation: Pick<HostBoundOperation, 'channel' 
     }
     if (argument.optional && isLeftOut(value)) continue;
     if (!argument.accepts(value)) return `${channel}: argument ${index + 1} must be ${argument.description}`;
+  }
+  return null;
+}
+
+/** Why a message's arguments are too large for its operation, or null when none is. */
+export function argumentsOverBounds(operation: Pick<HostBoundOperation, 'channel' | 'args'>, args: readonly unknown[]): string | null {
+  const { channel, args: shapes } = operation;
+  for (const [index, argument] of shapes.entries()) {
+    const value = args[index];
+    if (argument.maxLength !== undefined && typeof value === 'string' && value.length > argument.maxLength) {
+      return `${channel}: argument ${index + 1} is longer than ${argument.maxLength} characters`;
+    }
   }
   return null;
 }

@@ -24,6 +24,7 @@ import { APP_ORIGIN, ResponseHeaderPolicy } from './scheme/response-header-polic
 import { AppSettingsLoader } from './settings/app-settings-loader';
 import { ZubrikSettingsReader } from './settings/zubrik-settings';
 import { HostStartup } from './startup/host-startup';
+import { logUnhandledRejections } from './startup/unhandled-rejections';
 import { WindowsManager } from './windows/windows-manager';
 import { TrayManager } from './tray/tray-manager';
 import { TrayWindowPositioner } from './tray/tray-window-positioner';
@@ -74,6 +75,7 @@ const shell = new ChromiumShell({
 // 1-2: environment, the logger with its default outputs, the utilities
 const environment = new Environment(env, platform);
 const logger = new WinstonHostLogger({ filePath: logFilePath(platform, env) });
+logUnhandledRejections(logger);
 const whiteLabel = new WhiteLabelReader({ platform, logger });
 const hostUtils = new HostUtils(appExeFileDir, whiteLabel);
 
@@ -141,7 +143,8 @@ if (automation && (await shell.requestSingleInstanceLock().catch(() => false))) 
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
+// a closed terminal or session (SIGHUP) ends the host the same way, with every process it started
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shell.quit());
 
 shell.start();
 const exitCode = await shell.whenQuit();

@@ -4,7 +4,11 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 . scripts/node-runtime.sh
 desktop=0
-for arg in "$@"; do [ "$arg" = "--desktop" ] && desktop=1; done
+dialogs=0
+for arg in "$@"; do
+  [ "$arg" = "--desktop" ] && desktop=1
+  [ "$arg" = "--dialogs" ] && dialogs=1
+done
 LUMENO_SETUP_XVFB=$desktop bash scripts/setup.sh >&2
 if [ "$desktop" = 1 ] && ! command -v openbox >/dev/null 2>&1; then
   if [ "$(id -u)" -ne 0 ]; then
@@ -16,4 +20,6 @@ if [ "$desktop" = 1 ] && ! command -v openbox >/dev/null 2>&1; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openbox >/dev/null
 fi
 npm run --silent build >&2
+# --dialogs: the tray window's renderer memory over open/close cycles of every dialog
+[ "$dialogs" = 1 ] && exec node dist/bench/dialog-memory.mjs "$@"
 exec node dist/bench/bench.mjs "$@"

@@ -103,7 +103,11 @@ await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'agent-sim', 'main.
 step('benchmark');
 await esbuild({
   ...nodeBundle,
-  entryPoints: { bench: path.join(repo, 'scripts', 'bench', 'bench.ts'), 'minimal-client': path.join(repo, 'scripts', 'bench', 'minimal-client.ts') },
+  entryPoints: {
+    bench: path.join(repo, 'scripts', 'bench', 'bench.ts'),
+    'minimal-client': path.join(repo, 'scripts', 'bench', 'minimal-client.ts'),
+    'dialog-memory': path.join(repo, 'scripts', 'bench', 'dialog-memory.ts'),
+  },
   outdir: path.join(out, 'bench'),
   outExtension: { '.js': '.mjs' },
 });

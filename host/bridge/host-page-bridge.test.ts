@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { operationsOf } from '../../bridge/bridge-operations';
+import { operationsOf, TEXT_MAX_LENGTH } from '../../bridge/bridge-operations';
 import { BRIDGE, HALDEN_API_OPERATIONS, type EnvironmentInfo, type ExternalPagesOpenerApi, type HaldenApi } from '../../bridge/contract';
 import type { ShellTray, ShellWindow } from '../../platform/desktop/desktop-shell';
 import { FakeDesktopShell } from '../../tests/support/fake-shell';
@@ -155,6 +155,25 @@ describe('arguments of the bridge operations', () => {
       'refused a message of window 2: windows:get-by-id: argument 1 must be a whole number',
       'refused a message of window 2: environment:appVersion takes no arguments',
     ]);
+  });
+
+  test.each([
+    ['a request', BRIDGE.tray.setToolTip.channel, ['x'.repeat(TEXT_MAX_LENGTH + 1)], 1],
+    ['a request', BRIDGE.haldenApi.setEncryptionPassword.channel, ['p'.repeat(50_000_000)], 1],
+    ['a one-way message', BRIDGE.tray.showNotification.channel, ['title', 'b'.repeat(TEXT_MAX_LENGTH + 1)], 2],
+  ])('%s with a text past the bound (%s) fails or is dropped before any handler, with one error line', async (kind, channel, args, argument) => {
+    const { shell, reached, logger, tray1 } = registeredBridge();
+    const reason = `${channel}: argument ${argument} is longer than ${TEXT_MAX_LENGTH} characters`;
+    if (kind === 'a request') await expect(shell.invoke(channel, tray1, ...args)).rejects.toThrow(reason);
+    else shell.sendOneWay(channel, tray1, ...args);
+    expect(reached).toEqual([]);
+    expect(logger.lines).toEqual([{ level: 'error', message: `refused a message of window 1: ${reason}` }]);
+  });
+
+  test('a text of the bound itself is handled', async () => {
+    const { shell, reached, tray1 } = registeredBridge();
+    await shell.invoke(BRIDGE.tray.setToolTip.channel, tray1, 'x'.repeat(TEXT_MAX_LENGTH));
+    expect(reached).toHaveLength(1);
   });
 
   test('the secret of a refused call is not in the failure or the log', async () => {

@@ -2,6 +2,7 @@ import { BRIDGE, isWindowName, MASTER_WINDOW_ID, type ExternalPagesOpenerApi, ty
 import type { ZubrikSettings } from '../../bridge/contract';
 import {
   argumentsMismatch,
+  argumentsOverBounds,
   checkedArguments,
   eventMessage,
   isOperation,
@@ -216,6 +217,12 @@ export class HostPageBridge implements HostBridgeRegistrar {
 
   /** The reason a message's arguments are refused, logged; null when they fit. */
   private refused(operation: HostBoundOperation, sender: MessageSender, args: unknown[]): string | null {
+    // a text past its bound comes from a page gone wrong: it goes no further than this check
+    const overBounds = argumentsOverBounds(operation, args);
+    if (overBounds) {
+      this.s.logger.error(`refused a message of window ${sender.windowId}: ${overBounds}`);
+      return overBounds;
+    }
     const mismatch = argumentsMismatch(operation, args);
     if (mismatch) this.s.logger.warn(`refused a message of window ${sender.windowId}: ${mismatch}`);
     return mismatch;

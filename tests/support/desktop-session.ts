@@ -53,7 +53,7 @@ export interface Region {
   height: number;
 }
 
-type Part = 'panel' | 'notifications' | 'bus';
+type Part = 'panel' | 'notifications' | 'bus' | 'xvfb';
 
 export interface DesktopSession {
   readonly display: string;
@@ -70,7 +70,7 @@ export interface DesktopSession {
   nameOwner(name: string): Promise<string | null>;
   /** A property of an object on the bus, unwrapped. */
   getProperty(destination: string, objectPath: string, iface: string, property: string): Promise<unknown>;
-  /** Ends one part of the desktop and waits until it is gone; what runs on the bus is left running when the bus ends. */
+  /** Ends one part of the desktop and waits until it is gone; what runs on the bus is left running when the bus ends, and the X server does not come back. */
   stopPart(part: Part): Promise<void>;
   /** Starts a part again and waits until it is ready; a bus comes back as a new bus at the same address. */
   startPart(part: Part): Promise<void>;
@@ -247,7 +247,7 @@ class Session implements DesktopSession {
     if (!child) return;
     this.processes.delete(part);
     await end(child);
-    if (part === 'bus') return;
+    if (part === 'bus' || part === 'xvfb') return;
     const gone =
       part === 'notifications' ? async () => !(await this.nameOwner('org.freedesktop.Notifications'))
       : this.panel === 'xfce4-panel' && this.options.statusNotifierWatcher !== false ? async () => !(await this.nameOwner('org.kde.StatusNotifierWatcher'))

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { X11Session } from '../x11/x11-session';
+import { COMMAND_DEADLINE_MS } from './cdp/cdp-connection';
 import { ChromiumBrowser, type PageTarget, type TargetSetup } from './chromium-browser';
 import { ChromiumProcess } from './chromium-process';
 import { DesktopWindows } from './desktop-windows';
@@ -15,6 +16,16 @@ export interface BrowserRun {
   trayView: TrayView | null;
   /** The application window the browser starts with. */
   firstTarget: Promise<PageTarget>;
+  /** Why the host ended this run itself, if it did. */
+  endedBecause: string | null;
+}
+
+/** How a run of the browser ended. */
+export interface BrowserExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  /** Why the host ended the browser itself; null when it ended by itself. */
+  endedBecause: string | null;
 }
 
 export interface BrowserRunsOptions {
@@ -31,8 +42,8 @@ export interface BrowserRunsOptions {
   privateOrigin: string;
   /** A page's title changed. */
   titleChanged(targetId: string, title: string): void;
-  /** The browser ended without being asked to. */
-  ended(exit: { code: number | null; signal: NodeJS.Signals | null }): void;
+  /** The browser ended without being asked to quit. */
+  ended(exit: BrowserExit): void;
   isQuitting(): boolean;
   reportError(line: string): void;
 }
@@ -76,10 +87,22 @@ export class BrowserRuns {
       target = await run.browser.open(window.getBounds(), setup);
     }
     run.browser.onGone(target, () => {
-      // the browser's end is handled for every window at once
-      if (!run.process.hasExited && window.pageTarget === target) lost();
+      // the browser's end is handled for every window at once; its pipe may close before it exits
+      if (!run.process.connection.isClosed && window.pageTarget === target) lost();
     });
     return target;
+  }
+
+  /**
+   * Ends the running browser at once, as if it had ended by itself: the windows come back with
+   * the next run, under the same budget of restarts. `line` says why, for the log.
+   */
+  end(line: string): void {
+    const run = this.live;
+    if (!run || run.endedBecause) return;
+    run.endedBecause = line;
+    this.options.reportError(line);
+    run.process.kill();
   }
 
   async stop(): Promise<void> {
@@ -110,9 +133,12 @@ export class BrowserRuns {
       });
       const browser = new ChromiumBrowser(process.connection);
       const desktop = x11 ? new DesktopWindows(x11, process.connection, options.reportError) : null;
-      const run: BrowserRun = { process, browser, desktop, trayView: null, firstTarget: browser.start(firstSetup) };
+      const run: BrowserRun = { process, browser, desktop, trayView: null, firstTarget: browser.start(firstSetup), endedBecause: null };
       this.live = run;
       run.firstTarget.catch(() => undefined);
+      process.connection.watch(() => {
+        if (this.live === run) this.end(`the browser does not answer for ${COMMAND_DEADLINE_MS / 1000} s; ending it and starting it again`);
+      });
       void process.whenExited().then((exit) => this.exited(run, exit));
       process.connection.on('Target.targetInfoChanged', ({ targetInfo }) => options.titleChanged(targetInfo.targetId, targetInfo.title));
       await Promise.all([process.connection.send('Target.setDiscoverTargets', { discover: true }), this.applyPermissions(run), desktop?.refreshDisplay()]);
@@ -126,7 +152,7 @@ export class BrowserRuns {
     if (this.stopping || this.options.isQuitting() || this.run === null) return;
     // the next window to open starts the browser again
     this.run = null;
-    this.options.ended(exit);
+    this.options.ended({ ...exit, endedBecause: run.endedBecause });
   }
 
   /** The host's answer to each permission kind, given up front: Chromium asks its driver for none. */

@@ -35,6 +35,8 @@ export class ChromiumBrowser {
   private readonly expected = new Map<string, Expected>();
   private firstWindow: Expected | null = null;
   private readonly live = new Map<string, PageTarget>();
+  /** Pages whose renderer ended, until they load again: they can open no window. */
+  private readonly crashed = new Set<string>();
   private readonly goneListeners = new Map<string, () => void>();
 
   constructor(private readonly connection: CdpConnection) {
@@ -61,12 +63,14 @@ export class ChromiumBrowser {
 
   /** Opens a new window of the given bounds from a live window; `setup` runs before its first script. */
   async open(bounds: Rectangle, setup: TargetSetup): Promise<PageTarget> {
-    const opener = this.live.values().next().value;
+    const opener = [...this.live.entries()].find(([sessionId]) => !this.crashed.has(sessionId))?.[1];
     if (!opener) throw new Error('the browser has no window to open another from');
     const name = `lumeno-${randomBytes(8).toString('hex')}`;
     const opened = new Promise<PageTarget>((resolve, reject) => this.expected.set(name, { setup, resolve, reject }));
+    // the window may fail to come while the opener is still being asked: the answer is the same
+    opened.catch(() => undefined);
     const timer = setTimeout(() => this.expected.get(name)?.reject(new Error('the window did not open')), OPEN_TIMEOUT_MS);
-    try {
+    const ask = async () => {
       // a world of our own: the page's scripts cannot change what window.open does there
       const { executionContextId } = await opener.session.send('Page.createIsolatedWorld', { frameId: opener.targetId, worldName: 'lumeno-shell' });
       const features = `noopener,popup,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
@@ -76,7 +80,10 @@ export class ChromiumBrowser {
         userGesture: true,
       });
       if (exceptionDetails) throw new Error(exceptionDetails.text);
-      return await opened;
+      return opened;
+    };
+    try {
+      return await Promise.race([opened, ask()]);
     } finally {
       clearTimeout(timer);
       this.expected.delete(name);
@@ -115,6 +122,11 @@ export class ChromiumBrowser {
       return;
     }
     this.live.set(event.sessionId, target);
+    session.on('Inspector.targetCrashed', () => this.crashed.add(event.sessionId));
+    session.on('Inspector.targetReloadedAfterCrash', () => this.crashed.delete(event.sessionId));
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) this.crashed.delete(event.sessionId);
+    });
     try {
       await claim.setup(target);
       await session.send('Runtime.runIfWaitingForDebugger');
@@ -128,6 +140,7 @@ export class ChromiumBrowser {
 
   private onDetached(sessionId: string): void {
     this.live.delete(sessionId);
+    this.crashed.delete(sessionId);
     this.connection.forgetSession(sessionId);
     const listener = this.goneListeners.get(sessionId);
     this.goneListeners.delete(sessionId);

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Readable, Writable } from 'node:stream';
 import { browserEnvironment } from './browser-environment';
+import { endWithThisProcess } from '../child-processes';
 import { CdpConnection } from './cdp/cdp-connection';
 
 export interface ChromiumLaunch {
@@ -103,6 +104,7 @@ export class ChromiumProcess {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
       env: browserEnvironment(launch.env ?? process.env),
     });
+    endWithThisProcess(child);
     return new ChromiumProcess(child);
   }
 
@@ -116,6 +118,11 @@ export class ChromiumProcess {
 
   whenExited(): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
     return this.exited;
+  }
+
+  /** Ends the browser at once: one that does not answer cannot be asked to close (SIGKILL ends a stopped one too). */
+  kill(): void {
+    if (!this.exitedYet) this.child.kill('SIGKILL');
   }
 
   /** Asks the browser to close, and ends it if it does not within a few seconds. */

@@ -19,9 +19,10 @@ import { LinuxDesktop } from '../linux/linux-desktop';
 import { X11Session } from '../x11/x11-session';
 import { cutNotificationBody, cutNotificationTitle } from '../../../bridge/notification-text';
 import { PAGE_TRANSPORT_GLOBAL } from '../../../bridge/page-transport';
-import { BrowserRuns } from './browser-runs';
+import { BrowserRuns, type BrowserExit } from './browser-runs';
 import { ChannelHandlers, type ChannelHandler } from './channel-handlers';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
+import { TURN_BOUNDS } from './page-channel';
 import { pageTransportSource } from './page-transport';
 import type { InterceptionRules } from './request-interception';
 import { RestartBudget } from './restart-budget';
@@ -95,6 +96,8 @@ export class ChromiumShell implements DesktopShell {
   private lockRequest: Promise<boolean> | null = null;
   private readonly browsers: BrowserRuns;
   private readonly restarts = new RestartBudget();
+  /** Reloads of a window whose renderer ended; past the budget the browser is started again. */
+  private readonly pageReloads = new RestartBudget();
   private quitting = false;
   private exitCode = 0;
   private readonly quitDone: Promise<number>;
@@ -182,9 +185,14 @@ export class ChromiumShell implements DesktopShell {
   start(): void {
     void (async () => {
       const theme = this.linux.start().catch((error: unknown) => this.reportError(`the desktop's colour scheme cannot be read: ${String(error)}`));
-      const display = this.headless ? null : this.openX11().catch(() => undefined);
+      const display = this.headless
+        ? null
+        : this.openX11().catch((error: unknown) => {
+            this.reportError(`the X display ${this.options.display} cannot be reached (${error instanceof Error ? error.message : String(error)}); quitting`);
+            this.quit(1);
+          });
       await Promise.race([Promise.all([theme, display]), new Promise((resolve) => setTimeout(resolve, THEME_WAIT_MS).unref())]);
-      this.events.emit('ready');
+      if (!this.quitting) this.events.emit('ready');
     })();
   }
 
@@ -379,6 +387,7 @@ export class ChromiumShell implements DesktopShell {
       isFocused: (window) => this.focused === window,
       windowClosed: (window) => this.forgetWindow(window),
       pageLost: (window) => this.pageLost(window),
+      rendererGone: (window) => this.rendererGone(window),
       invoke: (sender, channel, args) => this.handlers.invoke(sender, channel, args),
       send: (sender, channel, args) => this.handlers.send(sender, channel, args),
       interceptionRules: (window) => this.interceptionRules(window),
@@ -431,8 +440,24 @@ export class ChromiumShell implements DesktopShell {
   }
 
   private openX11(): Promise<X11Session> {
-    this.x11Opening ??= X11Session.open(this.options.display ?? '', this.reportError).then((session) => (this.x11 = session));
+    this.x11Opening ??= X11Session.open(this.options.display ?? '', this.reportError).then((session) => {
+      this.x11 = session;
+      session.onLost(() => this.displayLost());
+      return session;
+    });
     return this.x11Opening;
+  }
+
+  /** Whether the desktop's X server still answers; there is none to ask headless. */
+  private async displayAnswers(): Promise<boolean> {
+    return this.headless || !this.x11 || this.x11.answers();
+  }
+
+  /** The X display went away: nothing can be shown any more, and the browser would not start again. */
+  private displayLost(): void {
+    if (this.quitting) return;
+    this.reportError(`the X display ${this.options.display} is gone; quitting`);
+    this.quit(1);
   }
 
   private async openTrayView(): Promise<TrayView> {
@@ -454,10 +479,14 @@ export class ChromiumShell implements DesktopShell {
 
   private forgetWindow(window: ChromiumWindow): void {
     this.windows.delete(window.id);
+    // What a window's life left in the other pages (state relayed to and from it, the tray window's
+    // redraws around it) is garbage that a busy page collects only much later, so that its memory
+    // grows with every window opened and closed: it is collected now, a few milliseconds a page.
+    for (const other of this.windows.values()) void other.pageTarget?.session.send('HeapProfiler.collectGarbage').catch(() => undefined);
     if (this.windows.size === 0 && !this.quitting) setImmediate(() => this.events.emit('window-all-closed'));
   }
 
-  /** The user closed a window through the desktop, or its page crashed: one that must stay comes back. */
+  /** The user closed a window through the desktop: one that must stay comes back. */
   private pageLost(window: ChromiumWindow): void {
     if (window.isDestroyed() || this.quitting) return;
     if (window.isClosable()) {
@@ -468,14 +497,44 @@ export class ChromiumShell implements DesktopShell {
     window.reopen();
   }
 
-  private browserEnded(exit: { code: number | null; signal: NodeJS.Signals | null }): void {
+  /**
+   * A window's renderer ended while the browser goes on. A window that must stay (the tray
+   * window) loads its page again, in place; the others are closed, and can be opened again.
+   */
+  private rendererGone(window: ChromiumWindow): void {
+    if (window.isDestroyed() || this.quitting) return;
+    if (window.isClosable()) {
+      this.reportError(`window ${window.id} lost its page; closing it`);
+      window.close();
+      return;
+    }
+    if (!this.pageReloads.take()) {
+      this.browsers.end(`window ${window.id} lost its page ${this.pageReloads.limit + 1} times within ${this.pageReloads.periodMs / 60_000} minutes; ending the browser and starting it again`);
+      return;
+    }
+    this.reportError(`window ${window.id} lost its page; opening it again`);
+    // the windows that can be closed show the state of the one that stays, whose page starts afresh
+    for (const other of [...this.windows.values()]) if (other !== window && other.isClosable()) other.close();
+    window.reloadPage().catch((error: unknown) => this.browsers.end(`window ${window.id} could not be opened again (${String(error)}); ending the browser and starting it again`));
+  }
+
+  private browserEnded(exit: BrowserExit): void {
+    if (this.quitting) return;
+    void this.displayAnswers().then((answers) => {
+      if (!answers) this.displayLost();
+      else if (!this.quitting) this.startBrowserAgain(exit);
+    });
+  }
+
+  private startBrowserAgain(exit: BrowserExit): void {
     const how = exit.signal ? `signal ${exit.signal}` : `status ${exit.code ?? 'unknown'}`;
     if (!this.restarts.take()) {
       this.reportError(`Chromium ended (${how}) ${this.restarts.limit + 1} times within ${this.restarts.periodMs / 60_000} minutes; quitting`);
       this.quit(1);
       return;
     }
-    this.reportError(`Chromium ended unexpectedly (${how}); starting it again`);
+    // a browser the host ended itself has been reported already
+    if (!exit.endedBecause) this.reportError(`Chromium ended unexpectedly (${how}); starting it again`);
     // windows that must stay (the tray window) come back; the others are closed, as their pages are gone
     for (const window of [...this.windows.values()]) {
       if (window.isClosable()) window.close();
@@ -496,6 +555,7 @@ export class ChromiumShell implements DesktopShell {
       title: window.options.title ?? '',
       // only a window manager closes windows behind the shell's back
       guardUnload: !this.headless && !window.isClosable(),
+      turnBounds: TURN_BOUNDS,
     });
     const preload = window.options.webPreferences?.preload;
     if (!preload) return [transport];

@@ -19,8 +19,10 @@ export interface WindowHost {
   focusWindow(window: ChromiumWindow | null): void;
   isFocused(window: ChromiumWindow): boolean;
   windowClosed(window: ChromiumWindow): void;
-  /** The page went away without being closed by us: the user closed it, or its renderer crashed. */
+  /** The page went away without being closed by us: the user closed it through the desktop. */
   pageLost(window: ChromiumWindow): void;
+  /** The page's renderer ended (a crash, a kill, the memory running out) while the browser goes on. */
+  rendererGone(window: ChromiumWindow): void;
   invoke(sender: MessageSender, channel: string, args: unknown[]): unknown;
   send(sender: MessageSender, channel: string, args: unknown[]): void;
   interceptionRules(window: ChromiumWindow): InterceptionRules;
@@ -283,6 +285,19 @@ export class ChromiumWindow implements ShellWindow {
     if (url) void this.loadURL(url).catch((error: unknown) => this.host.report(`window ${this.id} could not be opened again: ${String(error)}`));
   }
 
+  /**
+   * The page's renderer ended: the same page loads its address again, in a renderer of its own.
+   * The window, its place on the desktop and what was set up for its page stay as they are.
+   */
+  async reloadPage(): Promise<void> {
+    const target = this.target;
+    if (this.destroyed || !target) return;
+    this.loadAsked = true;
+    this.unloadAllowed = true;
+    const { errorText } = await target.session.send('Page.navigate', { url: this.requestedUrl });
+    if (errorText) throw new Error(errorText);
+  }
+
   /** Closes the window whatever its closable flag says (the application is quitting, or the page is gone). */
   destroy(): void {
     if (this.destroyed) return;
@@ -344,7 +359,7 @@ export class ChromiumWindow implements ShellWindow {
       (expression) => void session.send('Runtime.evaluate', { expression }).catch(() => undefined),
       this.host.deliverName,
       peer,
-      this.host.report,
+      (line) => this.host.report(`window ${this.id}: ${line}`),
     );
     this.channel = channel;
     const interception = new RequestInterception(session, this.host.interceptionRules(this));
@@ -366,7 +381,7 @@ export class ChromiumWindow implements ShellWindow {
     session.on('Page.javascriptDialogOpening', ({ type }) => {
       if (type === 'beforeunload') void this.unloadAsked(target);
     });
-    session.on('Inspector.targetCrashed', () => this.host.pageLost(this));
+    session.on('Inspector.targetCrashed', () => this.host.rendererGone(this));
 
     const scripts = await this.host.documentScripts(this);
     const { width, height } = this.bounds;

@@ -23,12 +23,15 @@ const LOCATE = `(selector, last) => {
   return { state: 'ready', x, y };
 }`;
 
+/** An evaluation may await the page's own work, such as a bridge call that waits for the agent. */
+const EVALUATE_DEADLINE_MS = 120_000;
+
 /** What the automation interface does in a window's page, over the page's protocol session. */
 export class PageActions {
   constructor(private readonly session: CdpSession) {}
 
   async evaluate(expression: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, { timeoutMs: EVALUATE_DEADLINE_MS });
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value;
   }

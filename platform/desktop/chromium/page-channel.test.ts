@@ -1,15 +1,16 @@
 import { describe, expect, test, vi } from 'vitest';
-import { PageChannel, type PageChannelPeer } from './page-channel';
+import { PageChannel, TURN_BOUNDS, type PageChannelPeer } from './page-channel';
 
 function channel(peer: Partial<PageChannelPeer> = {}) {
   const evaluated: string[] = [];
+  const reported: string[] = [];
   const soon: (() => void)[] = [];
   const later: (() => void)[] = [];
   const page = new PageChannel(
     (expression) => evaluated.push(expression),
     'deliver',
     { invoke: () => undefined, send: () => undefined, newDocument: () => undefined, focusChanged: () => undefined, drag: () => undefined, ...peer },
-    () => undefined,
+    (line) => reported.push(line),
     { soon: (flush) => soon.push(flush), later: (flush) => later.push(flush) },
   );
   // the end of the host's turn, then the delay of messages without a reply
@@ -23,7 +24,7 @@ function channel(peer: Partial<PageChannelPeer> = {}) {
   };
   // what the page's deliver function would be called with
   const delivered = () => evaluated.map((e) => JSON.parse(`[${/^deliver\((.*)\)$/.exec(e)?.[1]}]`) as [string, unknown[]]);
-  return { page, evaluated, delivered, turn, delay };
+  return { page, evaluated, delivered, turn, delay, reported };
 }
 
 describe('a window\'s channel', () => {
@@ -110,5 +111,43 @@ describe('a window\'s channel', () => {
     expect(focusChanged.mock.calls).toEqual([[true]]);
     expect(drag.mock.calls).toEqual([['start', 10, 20], ['move', 15, 22], ['end', 0, 0]]);
     expect(invoke).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bounds of a page turn', () => {
+  test('messages past the bound are refused: requests get a failure answer, the rest is dropped, and one line says so', async () => {
+    const handled: number[] = [];
+    const { page, delivered, turn, reported } = channel({ invoke: (_ch, args) => void handled.push(args[0] as number), send: (_ch, args) => void handled.push(args[0] as number) });
+    const messages = Array.from({ length: 100_000 }, (_, n) => (n % 2 ? ['s', 'windows:show', [n]] : ['i', n, 'tray:set-icon', [n]]));
+    page.receive(JSON.stringify([['h', 'doc1'], ...messages]));
+    await turn();
+    // the hello counts: 999 messages of the page's own are handled
+    expect(handled).toEqual(Array.from({ length: TURN_BOUNDS.messages - 1 }, (_, n) => n));
+    const [[, replies]] = delivered() as [[string, ['r', number, boolean, string?][]]];
+    const failed = replies.filter(([, , ok]) => !ok);
+    expect(failed).toHaveLength(49_500);
+    expect(failed[0]).toEqual(['r', 1000, false, `the bridge takes at most ${TURN_BOUNDS.messages} messages in one turn`]);
+    expect(reported).toEqual([`the page sent 100001 messages in one turn, more than ${TURN_BOUNDS.messages}: refused 99001 of them`]);
+  });
+
+  test('a turn too long to read is refused unread, with one line', async () => {
+    const invoke = vi.fn();
+    const { page, evaluated, turn, reported } = channel({ invoke });
+    page.receive(JSON.stringify([['h', 'doc1']]));
+    const tooLong = JSON.stringify([['i', 1, 'tray:set-tool-tip', ['x'.repeat(TURN_BOUNDS.characters)]]]);
+    page.receive(tooLong);
+    await turn();
+    expect(invoke).not.toHaveBeenCalled();
+    expect(evaluated).toEqual([]);
+    expect(reported).toEqual([`the page sent ${tooLong.length} characters in one turn, more than ${TURN_BOUNDS.characters}: refused them all`]);
+  });
+
+  test('what the page refused itself is said in one line', () => {
+    const { page, reported } = channel();
+    page.receive(JSON.stringify([['h', 'doc1'], ['x', 99_000], ['x', 'many'], ['x', 1]]));
+    expect(reported).toEqual([
+      `the page could not send 99000 messages of one turn: the bridge takes at most ${TURN_BOUNDS.messages} messages and ${TURN_BOUNDS.characters} characters in one turn`,
+      `the page could not send 1 message of one turn: the bridge takes at most ${TURN_BOUNDS.messages} messages and ${TURN_BOUNDS.characters} characters in one turn`,
+    ]);
   });
 });

@@ -22,6 +22,13 @@ export interface FlushScheduler {
 /** How long a message without a reply may wait for company on its way to the page. */
 export const MESSAGE_DELAY_MS = 8;
 
+/**
+ * What one page turn may carry to the host: so many messages, and so many characters of JSON. A
+ * page of ours keeps to both (its transport refuses the rest and says so); past them the host
+ * refuses the rest itself.
+ */
+export const TURN_BOUNDS = { messages: 1000, characters: 16 * 1024 * 1024 } as const;
+
 const defaultScheduler: FlushScheduler = {
   soon: (flush) => setImmediate(flush),
   later: (flush) => setTimeout(flush, MESSAGE_DELAY_MS),
@@ -61,8 +68,13 @@ export class PageChannel {
     if (this.document !== null) this.enqueue(['m', channel, args], 'later');
   }
 
-  /** One binding call of the page: a batch of messages. */
+  /** One binding call of the page: a batch of messages, the page's turn. */
   receive(payload: string): void {
+    // too long to be read at all: its requests cannot even be answered
+    if (payload.length > TURN_BOUNDS.characters) {
+      this.report(`the page sent ${payload.length} characters in one turn, more than ${TURN_BOUNDS.characters}: refused them all`);
+      return;
+    }
     let batch: unknown;
     try {
       batch = JSON.parse(payload);
@@ -70,7 +82,8 @@ export class PageChannel {
       return;
     }
     if (!Array.isArray(batch)) return;
-    for (const message of batch as PageMessage[]) {
+    const messages = batch as PageMessage[];
+    for (const message of messages.slice(0, TURN_BOUNDS.messages)) {
       if (!Array.isArray(message)) continue;
       try {
         this.handle(message);
@@ -78,6 +91,16 @@ export class PageChannel {
         this.report(`page message ${String(message[0])} failed: ${String(error)}`);
       }
     }
+    if (messages.length > TURN_BOUNDS.messages) this.refuse(messages.slice(TURN_BOUNDS.messages));
+  }
+
+  /** Messages past the bound of a turn: requests fail, the others are dropped. */
+  private refuse(messages: PageMessage[]): void {
+    const failure = `the bridge takes at most ${TURN_BOUNDS.messages} messages in one turn`;
+    for (const message of messages) {
+      if (Array.isArray(message) && message[0] === 'i' && typeof message[1] === 'number') this.answer(message[1], () => Promise.reject(new Error(failure)));
+    }
+    this.report(`the page sent ${TURN_BOUNDS.messages + messages.length} messages in one turn, more than ${TURN_BOUNDS.messages}: refused ${messages.length} of them`);
   }
 
   private handle(message: PageMessage): void {
@@ -108,6 +131,12 @@ export class PageChannel {
         return;
       case 'du':
         this.peer.drag('end', 0, 0);
+        return;
+      case 'x':
+        // the page's transport refused messages of a turn that would have gone past the bounds
+        if (Number.isSafeInteger(message[1]) && message[1] > 0) {
+          this.report(`the page could not send ${message[1]} message${message[1] === 1 ? '' : 's'} of one turn: the bridge takes at most ${TURN_BOUNDS.messages} messages and ${TURN_BOUNDS.characters} characters in one turn`);
+        }
         return;
     }
   }

@@ -9,6 +9,7 @@
 //   ['s', channel, args]       a one-way message
 //   ['f', focused]             the window gained or lost focus on the desktop
 //   ['d', x, y] ['dm', x, y] ['du']   the pointer drags the window by a drag region (screen coordinates)
+//   ['x', count]               so many messages of this turn were refused here: past the turn's bounds
 // Host to page: the deliver function, called with the document's name and a batch of
 //   ['r', id, ok, value]       the reply to a request (value absent for undefined; the error text when not ok)
 //   ['m', channel, args]       a message from the host
@@ -29,6 +30,8 @@ export interface PageTransportArgs {
    * through), so that the desktop's request to close the window can be refused.
    */
   guardUnload: boolean;
+  /** What one turn may carry to the host: so many messages, so many characters of JSON. */
+  turnBounds: { messages: number; characters: number };
 }
 
 export type PageMessage =
@@ -38,7 +41,8 @@ export type PageMessage =
   | ['f', boolean]
   | ['d', number, number]
   | ['dm', number, number]
-  | ['du'];
+  | ['du']
+  | ['x', number];
 
 export type HostMessage = ['r', number, boolean, unknown?] | ['m', string, unknown[]];
 
@@ -56,12 +60,44 @@ export function installPageTransport(args: PageTransportArgs): void {
   let queue: unknown[][] = [];
   let scheduled = false;
 
+  // room for the message that reports what was refused
+  const maxMessages = args.turnBounds.messages - 1;
+  const maxCharacters = args.turnBounds.characters - 64;
   const flush = () => {
     scheduled = false;
     if (queue.length === 0) return;
     const batch = queue;
     queue = [];
-    binding(JSON.stringify(batch));
+    // the host takes a turn within its bounds only: what would go past them is refused here,
+    // where a request can still fail for its caller
+    const parts: string[] = [];
+    let characters = 2;
+    let refused = 0;
+    const fail = (message: unknown[], error: Error) => {
+      const entry = message[0] === 'i' ? waiting.get(message[1] as number) : undefined;
+      if (!entry) return;
+      waiting.delete(message[1] as number);
+      entry.reject(error);
+    };
+    for (const message of batch) {
+      let json: string;
+      try {
+        json = JSON.stringify(message);
+      } catch (error) {
+        // a value without a JSON form fails its own request, not the whole turn
+        fail(message, error instanceof Error ? error : new Error(String(error)));
+        continue;
+      }
+      if (parts.length < maxMessages && characters + json.length + 1 <= maxCharacters) {
+        parts.push(json);
+        characters += json.length + 1;
+        continue;
+      }
+      refused++;
+      fail(message, new Error(`the bridge takes at most ${args.turnBounds.messages} messages and ${args.turnBounds.characters} characters in one turn`));
+    }
+    if (refused > 0) parts.push(JSON.stringify(['x', refused]));
+    binding(`[${parts.join(',')}]`);
   };
   const post = (message: unknown[]) => {
     queue.push(message);

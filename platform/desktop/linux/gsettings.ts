@@ -1,6 +1,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { Socket } from 'node:net';
 import readline from 'node:readline';
+import { endWithThisProcess } from '../child-processes';
 
 /**
  * The desktop's settings through the `gsettings` program, which reads them from whatever
@@ -12,7 +13,7 @@ export class GSettings {
   /** The key's value as GVariant text ("'prefer-dark'"), or null when the key or the program is missing. */
   get(schema: string, key: string): Promise<string | null> {
     return new Promise((resolve) => {
-      execFile('gsettings', ['get', schema, key], { env: this.env, timeout: 5000 }, (error, stdout) => resolve(error ? null : stdout.trim()));
+      endWithThisProcess(execFile('gsettings', ['get', schema, key], { env: this.env, timeout: 5000 }, (error, stdout) => resolve(error ? null : stdout.trim())));
     });
   }
 
@@ -22,18 +23,34 @@ export class GSettings {
    * stop function; a missing program means no calls.
    */
   monitor(schema: string, listener: (key: string, value: string) => void): () => void {
-    let child: ChildProcess | null = spawn('gsettings', ['monitor', schema], { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
-    child.once('error', () => (child = null));
-    child.once('exit', () => (child = null));
-    // following the setting never keeps the application alive by itself: neither the process
-    // nor its output pipe, a socket
-    child.unref();
-    if (child.stdout instanceof Socket) child.stdout.unref();
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const colon = line.indexOf(':');
-      if (colon > 0) listener(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
-    });
+    let child: ChildProcess | null = null;
+    let stopped = false;
+    const start = (command: string, args: string[]) => {
+      const started = spawn(command, args, { env: this.env, stdio: ['ignore', 'pipe', 'ignore'] });
+      child = started;
+      endWithThisProcess(started);
+      started.once('error', (error: NodeJS.ErrnoException) => {
+        if (child !== started) return;
+        child = null;
+        // a system without setpriv: the monitor ends with the host short of a kill
+        if (command === 'setpriv' && error.code === 'ENOENT' && !stopped) start('gsettings', ['monitor', schema]);
+      });
+      started.once('exit', () => {
+        if (child === started) child = null;
+      });
+      // following the setting never keeps the application alive by itself: neither the process
+      // nor its output pipe, a socket
+      started.unref();
+      if (started.stdout instanceof Socket) started.stdout.unref();
+      readline.createInterface({ input: started.stdout }).on('line', (line) => {
+        const colon = line.indexOf(':');
+        if (colon > 0) listener(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+      });
+    };
+    // the kernel ends the monitor when the host ends, even killed (SIGKILL, the out-of-memory killer)
+    start('setpriv', ['--pdeathsig', 'TERM', '--', 'gsettings', 'monitor', schema]);
     return () => {
+      stopped = true;
       child?.kill();
       child = null;
     };

@@ -39,20 +39,23 @@ const SOURCE_PAGER = 2;
 export class X11Session {
   private readonly atoms = new Map<AtomName, number>();
   private readonly eventListeners = new Set<(event: XEvent) => void>();
+  private readonly lostListeners = new Set<() => void>();
   private closed = false;
 
   private constructor(
     readonly display: XDisplay,
     private readonly report: (line: string) => void,
   ) {
-    // errors of requests without a reply (a window that went away meanwhile) come as events
     display.client.on('error', (error) => {
-      if (!this.closed) this.report(`X11: ${error?.message ?? 'error'}`);
+      // the connection itself failed (a system error names its code): the server is gone
+      if (typeof (error as { code?: unknown } | null)?.code === 'string') this.lost();
+      // errors of requests without a reply (a window that went away meanwhile) come as events
+      else if (!this.closed) this.report(`X11: ${error?.message ?? 'error'}`);
     });
     display.client.on('event', (event) => {
       for (const listener of this.eventListeners) listener(event);
     });
-    display.client.on('end', () => (this.closed = true));
+    display.client.on('end', () => this.lost());
   }
 
   static open(displayName: string, report: (line: string) => void): Promise<X11Session> {
@@ -91,6 +94,35 @@ export class X11Session {
   onEvent(listener: (event: XEvent) => void): () => void {
     this.eventListeners.add(listener);
     return () => this.eventListeners.delete(listener);
+  }
+
+  /** Calls `listener` once the connection ends without `close`: the X server went away. */
+  onLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => void this.lostListeners.delete(listener);
+  }
+
+  /** Whether the X server answers a round trip within `timeoutMs`: false once the connection is gone. */
+  async answers(timeoutMs = 2000): Promise<boolean> {
+    if (this.closed) return false;
+    let timer: NodeJS.Timeout | undefined;
+    let stopWaiting: () => void = () => undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+    const lost = new Promise<false>((resolve) => (stopWaiting = this.onLost(() => resolve(false))));
+    try {
+      return await Promise.race([this.client.sync().then(() => !this.closed, () => false), late, lost]);
+    } finally {
+      clearTimeout(timer);
+      stopWaiting();
+    }
+  }
+
+  private lost(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const listeners = [...this.lostListeners];
+    this.lostListeners.clear();
+    for (const listener of listeners) listener();
   }
 
   close(): void {

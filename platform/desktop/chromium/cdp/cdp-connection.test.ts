@@ -1,6 +1,6 @@
 import { PassThrough, Writable } from 'node:stream';
-import { describe, expect, test } from 'vitest';
-import { CdpConnection, CdpError } from './cdp-connection';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { CdpConnection, CdpDeadlineError, CdpError } from './cdp-connection';
 
 function connect() {
   const written: string[] = [];
@@ -77,5 +77,58 @@ describe('the protocol connection', () => {
     answer({ method: 'Runtime.bindingCalled', params: { name: 'b', payload: 'four', executionContextId: 1 }, sessionId: 'S2' });
     await tick();
     expect(seen).toEqual(['S1 one', 'S2 two']);
+  });
+});
+
+describe('deadlines', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const sentMethods = (written: string[]) => written.join('').split('\0').filter(Boolean).map((m) => (JSON.parse(m) as { id: number; method: string }));
+
+  test('a command fails once its deadline passes without an answer; its late answer is dropped, other commands go on', async () => {
+    vi.useFakeTimers();
+    const { connection, answer } = connect();
+    const stuck = connection.send('Page.createIsolatedWorld', { frameId: 'F' }, 'S1');
+    const patient = connection.send('Runtime.evaluate', { expression: 'slow()' }, 'S1', { timeoutMs: 60_000 });
+    const failed = expect(stuck).rejects.toThrow(new CdpDeadlineError('Page.createIsolatedWorld', 10_000));
+    await vi.advanceTimersByTimeAsync(10_001);
+    await failed;
+    answer({ id: 1, result: { executionContextId: 5 } }, { id: 2, result: { result: { type: 'number', value: 2 } } });
+    expect(await patient).toEqual({ result: { type: 'number', value: 2 } });
+  });
+
+  test('the watchdog probes the browser after each answer and calls out once when a probe goes unanswered', async () => {
+    vi.useFakeTimers();
+    const { connection, written, answer } = connect();
+    const unresponsive = vi.fn();
+    connection.watch(unresponsive, { everyMs: 3000, deadlineMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    const [first] = sentMethods(written);
+    expect(first.method).toBe('Browser.getVersion');
+    answer({ id: first.id, result: { product: 'Chrome' } });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(sentMethods(written)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentMethods(written)).toHaveLength(2);
+    // the second probe is never answered: the browser hangs
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(unresponsive).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(unresponsive).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(unresponsive).toHaveBeenCalledTimes(1);
+    expect(sentMethods(written)).toHaveLength(2);
+  });
+
+  test('a browser that ends is not reported as hung, and its probes stop', async () => {
+    vi.useFakeTimers();
+    const { connection, written, fromBrowser } = connect();
+    const unresponsive = vi.fn();
+    connection.watch(unresponsive, { everyMs: 3000, deadlineMs: 10_000 });
+    fromBrowser.destroy();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(unresponsive).not.toHaveBeenCalled();
+    expect(sentMethods(written)).toHaveLength(1);
   });
 });

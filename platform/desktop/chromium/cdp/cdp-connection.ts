@@ -11,6 +11,22 @@ interface Pending {
   method: string;
   resolve(result: unknown): void;
   reject(error: Error): void;
+  timer: NodeJS.Timeout;
+}
+
+export interface SendOptions {
+  /** How long the answer may take; `COMMAND_DEADLINE_MS` unless given. */
+  timeoutMs?: number;
+}
+
+/** How long a command waits for its answer by default: a page or a browser that hangs must not hang the host. */
+export const COMMAND_DEADLINE_MS = 10_000;
+
+export interface WatchOptions {
+  /** The pause between one probe's answer and the next probe. */
+  everyMs?: number;
+  /** How late a probe's answer may be before the browser counts as hung. */
+  deadlineMs?: number;
 }
 
 interface Incoming {
@@ -32,6 +48,14 @@ export class CdpError extends Error {
   ) {
     super(`${method}: ${message}`);
     this.name = 'CdpError';
+  }
+}
+
+/** A protocol command whose answer did not come in time. */
+export class CdpDeadlineError extends CdpError {
+  constructor(method: string, timeoutMs: number) {
+    super(method, `no answer within ${timeoutMs / 1000} s`);
+    this.name = 'CdpDeadlineError';
   }
 }
 
@@ -62,13 +86,49 @@ export class CdpConnection {
     return this.closed;
   }
 
-  send<M extends CommandName>(method: M, params?: CommandParams<M>[0], sessionId?: string): Promise<CommandResult<M>> {
+  send<M extends CommandName>(method: M, params?: CommandParams<M>[0], sessionId?: string, options: SendOptions = {}): Promise<CommandResult<M>> {
     if (this.closed) return Promise.reject(new CdpError(method, 'the browser is gone'));
     const id = this.nextId++;
     const message = JSON.stringify(sessionId ? { id, method, params: params ?? {}, sessionId } : { id, method, params: params ?? {} });
+    const timeoutMs = options.timeoutMs ?? COMMAND_DEADLINE_MS;
     return new Promise<CommandResult<M>>((resolve, reject) => {
-      this.pending.set(id, { method, resolve, reject });
+      const timer = setTimeout(() => {
+        // an answer read in this turn of the loop still counts: after a stall of the host itself
+        // the timer may fire before the pipe is read
+        setImmediate(() => {
+          if (!this.pending.delete(id)) return;
+          reject(new CdpDeadlineError(method, timeoutMs));
+        });
+      }, timeoutMs);
+      // a deadline alone never keeps the host alive
+      timer.unref();
+      this.pending.set(id, { method, resolve, reject, timer });
       this.write(message);
+    });
+  }
+
+  /**
+   * Asks the browser for its version, again each time `everyMs` after the last answer; when an
+   * answer is `deadlineMs` late the browser counts as hung and `unresponsive` is called, once.
+   * The browser process answers this itself, so a page that hangs does not count.
+   */
+  watch(unresponsive: () => void, { everyMs = 3000, deadlineMs = COMMAND_DEADLINE_MS }: WatchOptions = {}): void {
+    let timer: NodeJS.Timeout | null = null;
+    const probe = () => {
+      this.send('Browser.getVersion', undefined, undefined, { timeoutMs: deadlineMs }).then(
+        () => {
+          if (this.closed) return;
+          timer = setTimeout(probe, everyMs);
+          timer.unref();
+        },
+        (error: unknown) => {
+          if (error instanceof CdpDeadlineError && !this.closed) unresponsive();
+        },
+      );
+    };
+    probe();
+    this.onClose(() => {
+      if (timer) clearTimeout(timer);
     });
   }
 
@@ -99,7 +159,10 @@ export class CdpConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const { method, reject } of this.pending.values()) reject(new CdpError(method, 'the browser is gone'));
+    for (const { method, reject, timer } of this.pending.values()) {
+      clearTimeout(timer);
+      reject(new CdpError(method, 'the browser is gone'));
+    }
     this.pending.clear();
     this.listeners.clear();
     for (const listener of this.closeListeners) listener();
@@ -141,8 +204,10 @@ export class CdpConnection {
     }
     if (message.id !== undefined) {
       const pending = this.pending.get(message.id);
+      // late answers of commands that gave up are dropped
       if (!pending) return;
       this.pending.delete(message.id);
+      clearTimeout(pending.timer);
       if (message.error) pending.reject(new CdpError(pending.method, message.error.message));
       else pending.resolve(message.result);
       return;
@@ -167,8 +232,8 @@ export class CdpSession {
     readonly id: string,
   ) {}
 
-  send<M extends CommandName>(method: M, params?: CommandParams<M>[0]): Promise<CommandResult<M>> {
-    return this.connection.send(method, params, this.id);
+  send<M extends CommandName>(method: M, params?: CommandParams<M>[0], options?: SendOptions): Promise<CommandResult<M>> {
+    return this.connection.send(method, params, this.id, options);
   }
 
   on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): () => void {
