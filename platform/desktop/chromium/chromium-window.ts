@@ -182,9 +182,19 @@ export class ChromiumWindow implements ShellWindow {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
+    this.record(channel);
+    this.channel?.post(channel, args);
+  }
+
+  sendToListeners(channel: string, ...args: unknown[]): void {
+    if (this.destroyed || !this.channel?.listensTo(channel)) return;
+    this.record(channel);
+    this.channel.post(channel, args);
+  }
+
+  private record(channel: string): void {
     // a record for the automation interface, bounded: the tray window gets messages all day long
     if (this.sentChannels.push(channel) > SENT_CHANNELS_KEPT) this.sentChannels.splice(0, this.sentChannels.length - SENT_CHANNELS_KEPT);
-    this.channel?.post(channel, args);
   }
 
   // ---- used by the shell ----

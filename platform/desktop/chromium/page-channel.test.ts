@@ -72,6 +72,22 @@ describe('a window\'s channel', () => {
     expect(delivered()).toEqual([]);
   });
 
+  test('a document listens to everything until it says what it has callbacks for; a new document starts over', () => {
+    const { page } = channel();
+    const listens = () => ['event:store-action', 'event:store-mutation'].map((ch) => page.listensTo(ch));
+    expect(listens()).toEqual([false, false]);
+    page.receive(JSON.stringify([['h', 'doc1']]));
+    expect(listens()).toEqual([true, true]);
+    page.receive(JSON.stringify([['l', 'doc1', ['event:store-action', 7]]]));
+    expect(listens()).toEqual([true, false]);
+    // a late word of another document changes nothing
+    page.receive(JSON.stringify([['l', 'doc0', []], ['l', 'doc1', 'not a list']]));
+    expect(listens()).toEqual([true, false]);
+    page.documentGone();
+    page.receive(JSON.stringify([['h', 'doc2']]));
+    expect(listens()).toEqual([true, true]);
+  });
+
   test('messages alone wait for company; a reply takes them along at once, in order', async () => {
     const { page, delivered, turn, delay } = channel({ invoke: () => 'answer' });
     page.receive(JSON.stringify([['h', 'doc1']]));

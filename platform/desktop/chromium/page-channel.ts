@@ -42,6 +42,8 @@ export class PageChannel {
   private flushGeneration = 0;
   /** The current document, once it has said hello. */
   private document: string | null = null;
+  /** The messages the current document has callbacks for, once it has said; until then, all. */
+  private listened: ReadonlySet<string> | null = null;
 
   constructor(
     private readonly evaluate: PageEvaluator,
@@ -54,11 +56,17 @@ export class PageChannel {
   /** The page's document is being replaced: nothing more reaches the old one. */
   documentGone(): void {
     this.document = null;
+    this.listened = null;
     this.outbox = [];
   }
 
   post(channel: string, args: unknown[]): void {
     if (this.document !== null) this.enqueue(['m', channel, args], 'later');
+  }
+
+  /** Whether the current document would hand a message on this channel to a callback; true until it has said. */
+  listensTo(channel: string): boolean {
+    return this.document !== null && (this.listened === null || this.listened.has(channel));
   }
 
   /** One binding call of the page: a batch of messages. */
@@ -86,7 +94,12 @@ export class PageChannel {
         if (typeof message[1] !== 'string') return;
         this.outbox = [];
         this.document = message[1];
+        this.listened = null;
         this.peer.newDocument();
+        return;
+      case 'l':
+        // a late word of a document already replaced says nothing about the current one
+        if (message[1] === this.document && Array.isArray(message[2])) this.listened = new Set(message[2].filter((channel) => typeof channel === 'string'));
         return;
       case 'i': {
         const [, id, channel, args] = message;

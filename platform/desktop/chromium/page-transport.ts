@@ -7,6 +7,7 @@
 //   ['h', document]            a new document is ready for messages; the host names it in each delivery
 //   ['i', id, channel, args]   a request that wants a reply
 //   ['s', channel, args]       a one-way message
+//   ['l', document, channels]  the host messages the document has callbacks for (see PageTransport.listen)
 //   ['f', focused]             the window gained or lost focus on the desktop
 //   ['d', x, y] ['dm', x, y] ['du']   the pointer drags the window by a drag region (screen coordinates)
 // Host to page: the deliver function, called with the document's name and a batch of
@@ -27,6 +28,7 @@ export type PageMessage =
   | ['h', string]
   | ['i', number, string, unknown[]]
   | ['s', string, unknown[]]
+  | ['l', string, string[]]
   | ['f', boolean]
   | ['d', number, number]
   | ['dm', number, number]
@@ -164,6 +166,9 @@ export function installPageTransport(args: PageTransportArgs): void {
       const list = listeners.get(channel) ?? [];
       list.push(listener);
       listeners.set(channel, list);
+    },
+    listen(channels: readonly string[]): void {
+      post(['l', documentName, [...channels]]);
     },
   };
   Object.defineProperty(window, args.transportGlobal, { value: transport, configurable: true, enumerable: false, writable: false });
