@@ -57,9 +57,15 @@ describe('on a desktop with a window manager', () => {
       await system.app.automation.clickTray();
       await windowWhere('the tray window to hide', (w) => w.id === 1 && !w.visible);
       await eventually(async () => !(await desktop.geometry(shown.xid!)).mapped, 'the tray window to be unmapped');
+      // its page is told it is hidden, and polls on
+      await eventually(() => system.page(1, `document.visibilityState === 'hidden'`), 'the page to be told it is hidden');
+      const refreshes = async () => (await system.sim.control.requests()).filter((r) => r.path === '/api/vdk/resources').length;
+      const seen = await refreshes();
+      await eventually(async () => (await refreshes()) >= seen + 3, 'refreshes while hidden');
 
       await system.app.automation.clickTray();
       await eventually(async () => (await desktop.geometry(shown.xid!)).mapped, 'the tray window to be mapped again');
+      await eventually(() => system.page(1, `document.visibilityState === 'visible'`), 'the page to be told it is shown');
       await windowWhere('the tray window to take the focus', (w) => w.id === 1 && w.focused);
       // the window manager forgot the states on unmap; they came back with the map
       expect(await desktop.xprop(shown.xid!, '_NET_WM_STATE')).toMatch(/_NET_WM_STATE_ABOVE/);

@@ -109,9 +109,14 @@ describe('on a Linux desktop with a panel, a notification daemon and the desktop
     expect(await dark()).toBe(false);
     await session.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'prefer-dark']);
     await trayImage('dark/tray-default.png');
+    // a hidden page draws nothing: it takes the colours up as it is shown, and follows them live while shown
+    expect(await system.page(1, `matchMedia('(prefers-color-scheme: dark)').matches`)).toBe(true);
+    await system.app.automation.clickTray();
+    await eventually(async () => (await trayWindow()).visible, 'the tray window to show');
     await eventually(() => dark(), 'the tray page in dark colours');
     await session.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'default']);
     await trayImage('light/tray-default.png');
     await eventually(async () => !(await dark()), 'the tray page in light colours');
+    await system.app.automation.clickTray();
   });
 });

@@ -8,6 +8,9 @@ import { RequestInterception } from './request-interception';
 
 /** How many of the channels sent to a window the automation interface can read back. */
 export const SENT_CHANNELS_KEPT = 1000;
+/** How long hiding waits for the window manager to iconify a window, and how often it looks. */
+const ICONIFY_WAIT_MS = 500;
+const ICONIFY_POLL_MS = 10;
 
 /** What a window needs of the shell that made it. */
 export interface WindowHost {
@@ -69,6 +72,9 @@ export class ChromiumWindow implements ShellWindow {
   private showsLoadedDocument = false;
   private loadAsked = false;
   private alwaysOnTop: boolean;
+  /** What the page was last told: shown (as every new page is) or hidden. */
+  private pageShown = true;
+  private changes: Promise<void> = Promise.resolve();
   private navigationGuard: (url: string) => boolean = () => true;
 
   /** The channels of the last messages sent to this window, in order (no payloads: they may hold secrets). */
@@ -105,7 +111,10 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     const wasVisible = this.visible;
     this.visible = true;
-    void this.whenDesktop((desktop) => desktop.show(this));
+    this.inOrder(async (desktop) => {
+      await this.tellPage(true);
+      await desktop?.show(this);
+    });
     if (!wasVisible) this.emit('show');
     this.focus();
   }
@@ -113,7 +122,9 @@ export class ChromiumWindow implements ShellWindow {
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
-    void this.whenDesktop((desktop) => desktop.hide(this));
+    this.inOrder(async (desktop) => {
+      if (!(await this.tellPage(false))) await desktop?.hide(this);
+    });
     if (this.host.isFocused(this)) this.host.focusWindow(null);
     this.emit('hide');
   }
@@ -126,7 +137,7 @@ export class ChromiumWindow implements ShellWindow {
 
   focus(): void {
     if (this.destroyed) return;
-    if (this.host.desktop) void this.whenDesktop((desktop) => desktop.activate(this));
+    if (this.host.desktop) this.inOrder((desktop) => desktop?.activate(this));
     // headless there is no desktop to say so: the window has the focus as soon as it asks
     else this.host.focusWindow(this);
   }
@@ -165,7 +176,8 @@ export class ChromiumWindow implements ShellWindow {
   }
   setPosition(x: number, y: number): void {
     this.bounds = { ...this.bounds, x, y };
-    void this.whenDesktop((desktop) => desktop.place(this, { x, y }));
+    // a hidden window is placed when it is shown
+    if (this.visible) this.inOrder((desktop) => desktop?.place(this, { x, y }));
   }
   getTitle(): string {
     return this.fixedTitle || this.pageTitle;
@@ -263,11 +275,12 @@ export class ChromiumWindow implements ShellWindow {
       .then(async (target) => {
         if (this.destroyed) return;
         this.target = target;
+        this.pageShown = true;
         const desktop = this.host.desktop;
-        if (!desktop) return;
-        await desktop.attach(this, target);
-        // the browser maps every new window: one made hidden goes out of sight at once
-        if (!this.visible) await desktop.hide(this);
+        if (desktop) await desktop.attach(this, target);
+        // the browser shows every new window: one made hidden goes out of sight at once
+        if (this.visible) return;
+        if (!(await this.tellPage(false))) await desktop?.hide(this);
       });
     opened.catch((error: unknown) => {
       if (!this.destroyed) this.host.report(`window ${this.id} could not be opened: ${String(error)}`);
@@ -348,6 +361,42 @@ export class ChromiumWindow implements ShellWindow {
   /** Page titles change after load (a page may title its own window): the shell hears of it. */
   pageTitleChanged(title: string): void {
     this.pageTitle = title;
+  }
+
+  /**
+   * A hidden window's page is told so, through the state of its browser window: it stops drawing
+   * and its timers keep their rate (the browser's background throttling is off). On a desktop the
+   * window manager iconifies the window, which takes it out of sight and keeps the states given
+   * to it; withdrawn as well, the browser would count it as shown again. Answers whether the
+   * window manager took the change, so that a window it did not iconify is still unmapped.
+   */
+  private async tellPage(shown: boolean): Promise<boolean> {
+    const target = this.target;
+    if (!target || this.pageShown === shown) return false;
+    this.pageShown = shown;
+    const { connection } = target.session;
+    const { windowId } = await connection.send('Browser.getWindowForTarget', { targetId: target.targetId });
+    const windowState = shown ? 'normal' : 'minimized';
+    await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    if (!this.host.desktop) return false;
+    // the window manager iconifies the window, and restores it, in its own time; a window is
+    // placed only once restored
+    for (let waited = 0; waited < ICONIFY_WAIT_MS; waited += ICONIFY_POLL_MS) {
+      const { bounds } = await connection.send('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState === windowState) return true;
+      await new Promise((resolve) => setTimeout(resolve, ICONIFY_POLL_MS));
+    }
+    return false;
+  }
+
+  /** Showing, hiding, focusing and placing, one after the other in the order asked: a minimised window cannot be placed. */
+  private inOrder(change: (desktop: DesktopWindowPort | null) => unknown): void {
+    this.changes = this.changes.then(() => this.whenOpened().then(async () => {
+      if (this.destroyed || !this.target) return;
+      await change(this.host.desktop);
+    })).catch((error: unknown) => {
+      if (!this.destroyed) this.host.report(`window ${this.id} could not be changed: ${String(error)}`);
+    });
   }
 
   private async whenDesktop(change: (desktop: DesktopWindowPort) => unknown): Promise<void> {
