@@ -56,11 +56,14 @@ export function installPageTransport(args: PageTransportArgs): void {
     queue = [];
     binding(JSON.stringify(batch));
   };
+  // the batch leaves once the page's task is over, promise continuations and all: a task of its own
+  const endOfTask = new MessageChannel();
+  endOfTask.port1.onmessage = flush;
   const post = (message: unknown[]) => {
     queue.push(message);
     if (!scheduled) {
       scheduled = true;
-      queueMicrotask(flush);
+      endOfTask.port2.postMessage(null);
     }
   };
   // JSON has no undefined: leave trailing ones out, so optional arguments stay absent
