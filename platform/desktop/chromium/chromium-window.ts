@@ -228,6 +228,27 @@ export class ChromiumWindow implements ShellWindow {
     return new PageActions(this.target.session);
   }
 
+  /**
+   * A picture of the page as drawn. A hidden page draws nothing: headless, where no one sees the
+   * window, it is drawn for the picture and told it is hidden again; on a desktop that would show
+   * the window, so a hidden one has no picture.
+   */
+  screenshot(path: string): Promise<void> {
+    const taken = this.changes.then(async () => {
+      await this.whenOpened();
+      if (!this.pageShown && this.host.desktop) throw new Error(`window ${this.id} is hidden: it draws nothing`);
+      const drawn = !this.pageShown;
+      try {
+        if (drawn) await this.tellPage(true);
+        await this.actions().screenshot(path);
+      } finally {
+        if (drawn && !this.visible) await this.tellPage(false);
+      }
+    });
+    this.changes = taken.catch(() => undefined);
+    return taken;
+  }
+
   allowsNavigation(url: string): boolean {
     return this.navigationGuard(url);
   }
