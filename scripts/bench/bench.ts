@@ -20,7 +20,7 @@ import { startDesktop, type Desktop } from './desktop';
 import { describeMachine } from './machine';
 import type { MinimalClientConfig } from './minimal-client';
 import { findChromium, startBareChromium, type BareChromium } from './bare-chromium';
-import { addMemory, AppProcessFinder, NO_MEMORY, processKind, readCmdline, readMemory, readStat, readThreadName, readThreadTimes } from './proc';
+import { addMemory, AppProcessFinder, countRunning, NO_MEMORY, processKind, readCmdline, readExe, readMemory, readStat, readThreadName, readThreadTimes } from './proc';
 import { ThreadTally, type ThreadTallyResult } from './thread-tally';
 import { REFRESH_ROUTE, refreshFingerprint, steadyRefresh } from './refresh-requests';
 import { formatReport, type BenchResult, type KindFigures, type ThreadWakeUps, type WindowFigures } from './report';
@@ -161,6 +161,10 @@ class Names {
 
   thread(tid: number): string {
     return this.threads.get(tid) ?? '?';
+  }
+
+  isChromium(exe: string): boolean {
+    return /chrom/i.test(path.basename(exe)) && !exe.includes('crashpad');
   }
 }
 
@@ -321,6 +325,7 @@ async function readMemoryFor(seconds: number, read: () => MemorySample): Promise
 }
 
 function readMemoryOf(pids: ReadonlySet<number>, hostPid: number | null, names: Names): MemorySample {
+  const chromium = [...pids].map(readExe).find((exe) => exe !== null && names.isChromium(exe)) ?? null;
   let all = NO_MEMORY;
   let host = NO_MEMORY;
   const byKind = new Map<string, KindMemory>();
@@ -332,7 +337,7 @@ function readMemoryOf(pids: ReadonlySet<number>, hostPid: number | null, names: 
     const entry = byKind.get(kind) ?? { kind, processes: 0, ...NO_MEMORY };
     byKind.set(kind, { kind, processes: entry.processes + 1, ...addMemory(entry, memory) });
   }
-  return { host, all, processes: pids.size, byKind: [...byKind.values()] };
+  return { host, all, processes: pids.size, foreignChromiums: chromium ? countRunning(chromium, pids) : 0, byKind: [...byKind.values()] };
 }
 
 const trayWindow = (state: AutomationState) => state.windows.find((w) => w.id === 1);
@@ -516,6 +521,9 @@ async function main(): Promise<BenchResult> {
     }).find((value) => value !== null && typeof value.refreshes === 'number');
     if (!summary) throw new Error(`the minimal client gave no summary:\n${clientOutput.join('\n')}`);
     if (summary.failures > 0) notes.push(`the minimal client had ${summary.failures} failed refreshes`);
+    for (const [name, memory] of [['bare Chromium', bareMemory], ['the application, tray hidden', hidden.memory], ['the application, tray shown', shown.memory]] as const) {
+      if (memory.foreignChromiums > 0) notes.push(`${memory.foreignChromiums} other processes of the same Chromium ran on the machine while the memory of ${name} was read: they share the binary's pages, so its USS reads lower than on a machine without them`);
+    }
     for (const [name, w] of [['hidden', hidden], ['shown', shown]] as const) {
       if (w.agentRequestsPerRefresh.app !== requests.length) notes.push(`tray ${name}: the application made ${w.agentRequestsPerRefresh.app?.toFixed(2)} agent requests per refresh, one refresh holds ${requests.length}`);
     }

@@ -80,6 +80,24 @@ export function readStat(pid: number): ProcStat | null {
   return text === null ? null : parseStat(text);
 }
 
+/** The program a process runs, or null once it has ended (or is not ours to read). */
+export function readExe(pid: number): string | null {
+  try {
+    return fs.readlinkSync(`/proc/${pid}/exe`);
+  } catch {
+    return null;
+  }
+}
+
+/** Processes running the program other than the given ones. */
+export function countRunning(exe: string, excluded: ReadonlySet<number>): number {
+  let count = 0;
+  for (const name of fs.readdirSync('/proc')) {
+    if (/^\d+$/.test(name) && !excluded.has(Number(name)) && readExe(Number(name)) === exe) count++;
+  }
+  return count;
+}
+
 export function readCmdline(pid: number): string[] | null {
   const text = readOrNull(`/proc/${pid}/cmdline`);
   return text === null ? null : text.split('\0').filter((arg) => arg !== '');
