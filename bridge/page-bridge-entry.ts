@@ -16,5 +16,7 @@ if (isPageTransport(transport)) {
       transport.send(BRIDGE_SCRIPT_CHANNELS.clientRegistrationAnswer, requestId, answer),
     );
   });
-  Object.defineProperty(window, BRIDGE_GLOBAL, { value: Object.freeze(createPageBridge(transport)), enumerable: false, configurable: false, writable: false });
+  // the page's module scripts have run, and made their first subscriptions, by DOMContentLoaded
+  const pageReady = (declare: () => void) => document.addEventListener('DOMContentLoaded', declare, { once: true });
+  Object.defineProperty(window, BRIDGE_GLOBAL, { value: Object.freeze(createPageBridge(transport, pageReady)), enumerable: false, configurable: false, writable: false });
 }

@@ -14,10 +14,12 @@ function pageOver(answers: Record<string, unknown> = {}) {
     send: (channel, ...args) => void note('send', channel, args),
     sendSync: (channel, ...args) => (note('sendSync', channel, args), answers[channel]),
     on: (channel, listener) => void listeners.set(channel, listener),
+    listen: (channels) => void sent.push(`listen ${channels.join(' ')}`),
   };
-  const bridge = createPageBridge(transport);
+  let ready = () => {};
+  const bridge = createPageBridge(transport, (declare) => (ready = declare));
   const hostSends = (channel: string, ...args: unknown[]) => listeners.get(channel)?.(...args);
-  return { bridge, sent, listeners, hostSends };
+  return { bridge, sent, listeners, hostSends, pageIsReady: () => ready() };
 }
 
 type Call = (bridge: PageBridge) => unknown;
@@ -83,5 +85,27 @@ describe('the page bridge built from the description', () => {
     hostSends(BRIDGE.tray.onClick.channel, 'unexpected');
     hostSends(BRIDGE.onAppSettingsReady.channel, { locale: 'de-DE' });
     expect(seen).toEqual([['closed', { id: 2 }], ['click'], ['settings', 'de-DE']]);
+  });
+
+  test('once the page is ready it tells the host the events it has callbacks for, and again after a turn that adds one', async () => {
+    const { bridge, sent, pageIsReady } = pageOver();
+    const { onAction, onMutation } = BRIDGE.storeRelay;
+    bridge.storeRelay.onAction(() => undefined);
+    expect(sent).toEqual([]);
+    pageIsReady();
+    expect(sent).toEqual([`listen ${onAction.channel}`]);
+
+    // a second callback of an event already told, and two new events in one turn
+    bridge.storeRelay.onAction(() => undefined);
+    bridge.storeRelay.onMutation(() => undefined);
+    bridge.tray.onClick(() => undefined);
+    await Promise.resolve();
+    expect(sent).toEqual([`listen ${onAction.channel}`, `listen ${onAction.channel} ${onMutation.channel} ${BRIDGE.tray.onClick.channel}`]);
+  });
+
+  test('a page with no callback at all says so when it is ready', () => {
+    const { sent, pageIsReady } = pageOver();
+    pageIsReady();
+    expect(sent).toEqual(['listen ']);
   });
 });

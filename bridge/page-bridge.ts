@@ -3,9 +3,37 @@ import { BRIDGE, type PageBridge } from './bridge-description';
 import { isOperation, operationsOf, type Description, type Operation, type Property } from './bridge-operations';
 import { EventBus } from './event-bus';
 
-/** Builds the page's bridge object over the shell's transport, one member per operation of the description. */
-export function createPageBridge(transport: PageTransport): PageBridge {
+/** Calls `declare` once the page's own scripts have run their first turn (and made their first subscriptions). */
+export type PageReady = (declare: () => void) => void;
+
+/**
+ * Builds the page's bridge object over the shell's transport, one member per operation of the
+ * description. Once the page is ready it tells the host which events it has callbacks for, and
+ * again after each turn that subscribes a callback to a further event: the host need not send a
+ * page what no callback of it would receive. Until then the host sends everything, so callbacks
+ * subscribed while the page starts receive what they always would.
+ */
+export function createPageBridge(transport: PageTransport, pageReady: PageReady = () => undefined): PageBridge {
   const bus = new EventBus();
+  const subscribed = new Set<string>();
+  let declared = false;
+  let declaring = false;
+  const declare = () => {
+    declaring = false;
+    declared = true;
+    transport.listen([...subscribed]);
+  };
+  pageReady(declare);
+  const subscribe = (channel: string, callback: (...args: unknown[]) => void) => {
+    bus.subscribe(channel, callback);
+    if (subscribed.has(channel)) return;
+    subscribed.add(channel);
+    // one declaration for every subscription of a turn
+    if (declared && !declaring) {
+      declaring = true;
+      queueMicrotask(declare);
+    }
+  };
   // every event the host sends is published on the bus under its own message name
   for (const operation of operationsOf(BRIDGE)) {
     if (operation.kind !== 'event') continue;
@@ -27,7 +55,7 @@ export function createPageBridge(transport: PageTransport): PageBridge {
         return onPage ? (...args: unknown[]) => onPage(transport.sendSync(channel, ...args)) : (...args: unknown[]) => transport.sendSync(channel, ...args);
       }
       case 'event':
-        return (callback: (...args: unknown[]) => void) => bus.subscribe(channel, callback);
+        return (callback: (...args: unknown[]) => void) => subscribe(channel, callback);
     }
   };
 

@@ -8,6 +8,12 @@ export interface PageTransport {
   send(channel: string, ...args: unknown[]): void;
   sendSync(channel: string, ...args: unknown[]): unknown;
   on(channel: string, listener: (...args: unknown[]) => void): void;
+  /**
+   * Tells the host the messages the page has callbacks for, all of them each time. Until the
+   * first call the host sends everything; from then on it may leave out, of the messages it
+   * sends only to listeners, those the page has no callback for.
+   */
+  listen(channels: readonly string[]): void;
 }
 
 export const PAGE_TRANSPORT_GLOBAL = '__lumenoPageTransport';
@@ -19,7 +25,7 @@ export interface MessageSender {
   url: string;
 }
 
-const TRANSPORT_FUNCTIONS = ['invoke', 'send', 'sendSync', 'on'] as const;
+const TRANSPORT_FUNCTIONS = ['invoke', 'send', 'sendSync', 'on', 'listen'] as const;
 
 /** Whether a value offers the transport's functions. */
 export function isPageTransport(value: unknown): value is PageTransport {

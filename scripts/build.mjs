@@ -124,13 +124,17 @@ fs.mkdirSync(path.join(appDir, 'runtime'), { recursive: true });
 fs.copyFileSync(fs.realpathSync(runtime), path.join(appDir, 'runtime', 'node'));
 fs.chmodSync(path.join(appDir, 'runtime', 'node'), 0o755);
 
+// The host's garbage collector runs on its main thread, and one worker compiles in the background:
+// the threads V8 would start besides cost the host wake-ups every refresh and memory, for work that
+// the main thread does between two refreshes anyway.
+const HOST_FLAGS = ['--single-threaded-gc', '--v8-pool-size=1'];
 const launcher = path.join(appDir, 'lumeno');
 fs.writeFileSync(
   launcher,
   `#!/bin/sh
 # Starts the tray monitor. The folder of this launcher is the application's folder.
 here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
-exec "$here/runtime/node" "$here/host/main.mjs" "$@"
+exec "$here/runtime/node" ${HOST_FLAGS.join(' ')} "$here/host/main.mjs" "$@"
 `,
 );
 fs.chmodSync(launcher, 0o755);

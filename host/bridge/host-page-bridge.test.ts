@@ -28,6 +28,7 @@ function registeredBridge() {
     quitApp: note('quitApp'),
     toWindowDescriptor: () => ({ id: 1, title: 'Lumeno', visible: false }),
     broadcastToAllWindows: note('broadcast'),
+    broadcastToListeners: note('broadcastToListeners'),
     forwardWindowEvents: () => undefined,
     getOrigin: () => 'https://lumeno.invalid',
   } as unknown as BridgeWindows;
@@ -244,7 +245,7 @@ describe('arguments of the bridge operations', () => {
     [BRIDGE.windows.quitApp.channel, [], 'quitApp()'],
     [BRIDGE.tray.showNotification.channel, ['title', 'body', 'logo.png'], 'showNotification("title", "body", "logo.png")'],
     [BRIDGE.tray.showNotification.channel, ['title', 'body', null], 'showNotification("title", "body", undefined)'],
-    [BRIDGE.storeRelay.sendAction.channel, [{ type: 'halden/fetchUserName' }], `broadcast("${BRIDGE.storeRelay.onAction.channel}", {"type":"halden/fetchUserName"})`],
+    [BRIDGE.storeRelay.sendAction.channel, [{ type: 'halden/fetchUserName' }], `broadcastToListeners("${BRIDGE.storeRelay.onAction.channel}", {"type":"halden/fetchUserName"})`],
     [BRIDGE.externalPagesOpener.openDocumentation.channel, ['de-DE'], 'openDocumentation("de-DE")'],
   ])('the one-way message %s with %j of its own shape is handled', (channel, args, call) => {
     const { shell, reached, dialog } = registeredBridge();
@@ -270,6 +271,6 @@ describe('arguments of the bridge operations', () => {
     shell.sendOneWay(BRIDGE.storeRelay.sendMutation.channel, tray1, { mutation: 'halden/setUserName' });
     expect(reached).toEqual([]);
     shell.sendOneWay(BRIDGE.storeRelay.sendMutation.channel, tray1, { mutation: { type: 'halden/setUserName', payload: 'x' } });
-    expect(reached).toEqual([`broadcast("${BRIDGE.storeRelay.onMutation.channel}", {"mutation":{"type":"halden/setUserName","payload":"x"}})`]);
+    expect(reached).toEqual([`broadcastToListeners("${BRIDGE.storeRelay.onMutation.channel}", {"mutation":{"type":"halden/setUserName","payload":"x"}})`]);
   });
 });

@@ -26,6 +26,7 @@ export interface BridgeWindows {
   quitApp(): void;
   toWindowDescriptor(window: ShellWindow | null | undefined): WindowDescriptor;
   broadcastToAllWindows(message: string, ...args: unknown[]): void;
+  broadcastToListeners(message: string, ...args: unknown[]): void;
   forwardWindowEvents(window: ShellWindow): void;
   getOrigin(): string;
 }
@@ -103,11 +104,16 @@ export class HostPageBridge implements HostBridgeRegistrar {
     });
   }
 
+  /**
+   * Every envelope goes to every window, the sender included, whose page has a callback for it:
+   * the tray window's page runs the actions and has no callback for the state changes it sent,
+   * the other pages apply the state changes and have none for the actions.
+   */
   registerStoreRelay(): void {
     const { windows } = this.s;
     this.registerGroup(BRIDGE.storeRelay, {
-      sendAction: ([envelope]) => windows.broadcastToAllWindows(...eventMessage(BRIDGE.storeRelay.onAction, envelope)),
-      sendMutation: ([envelope]) => windows.broadcastToAllWindows(...eventMessage(BRIDGE.storeRelay.onMutation, envelope)),
+      sendAction: ([envelope]) => windows.broadcastToListeners(...eventMessage(BRIDGE.storeRelay.onAction, envelope)),
+      sendMutation: ([envelope]) => windows.broadcastToListeners(...eventMessage(BRIDGE.storeRelay.onMutation, envelope)),
     });
   }
 

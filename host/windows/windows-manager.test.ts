@@ -213,6 +213,15 @@ describe('descriptors and broadcasting', () => {
     expect(b.sent).toEqual([]);
   });
 
+  test('broadcastToListeners leaves out the windows whose page said it has no callback for the message', () => {
+    const { manager, create } = setup();
+    const [unsaid, listening, deaf] = [create(), create(), create()];
+    listening.listened = new Set(['some:event']);
+    deaf.listened = new Set(['other:event']);
+    manager.broadcastToListeners('some:event', 1);
+    expect([unsaid, listening, deaf].map((window) => window.sentOn('some:event'))).toEqual([[[1]], [[1]], []]);
+  });
+
   test('forwardWindowEvents broadcasts closing, showing and hiding with the descriptor', () => {
     const { manager, create } = setup();
     const other = create();

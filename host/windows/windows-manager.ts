@@ -151,6 +151,11 @@ export class WindowsManager {
     for (const window of this.getAllWindows()) window.send(message, ...args);
   }
 
+  /** To every open window whose page has a callback for the message (or has not said yet). */
+  broadcastToListeners(message: string, ...args: unknown[]): void {
+    for (const window of this.getAllWindows()) window.sendToListeners(message, ...args);
+  }
+
   forwardWindowEvents(window: ShellWindow): void {
     // the descriptor is taken on "close", while the window still exists
     window.on('close', () => this.broadcastToAllWindows(...eventMessage(BRIDGE.windows.onWindowClosed, this.toWindowDescriptor(window))));

@@ -89,6 +89,11 @@ export interface ShellWindow {
   setNavigationGuard(guard: (url: string) => boolean): void;
   /** Sends a one-way message to the window's page. */
   send(channel: string, ...args: unknown[]): void;
+  /**
+   * Sends a one-way message to the window's page unless its page has said that it has no
+   * callback for the channel: a message no callback receives is not worth waking the page.
+   */
+  sendToListeners(channel: string, ...args: unknown[]): void;
 }
 
 

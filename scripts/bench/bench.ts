@@ -15,27 +15,30 @@ import { startSimulator, type StartedSimulator } from '../../agent-sim/start-sim
 import type { RequestCounts } from '../../agent-sim/sim-types';
 import { enUS } from '../../renderer/i18n/en-us-catalog';
 import { AutomationClient, type AutomationState } from '../../platform/desktop/chromium/automation-client';
-import { CpuTally } from './cpu-tally';
 import { msPerRefresh, perMinute, quietPhase, ratio, summarizeMemory, type KindMemory, type MemorySample } from './figures';
 import { startDesktop, type Desktop } from './desktop';
 import { describeMachine } from './machine';
 import type { MinimalClientConfig } from './minimal-client';
-import { addMemory, AppProcessFinder, NO_MEMORY, processKind, readCmdline, readMemory, readStat, readThreadTimes, type ThreadTime } from './proc';
+import { findChromium, startBareChromium, type BareChromium } from './bare-chromium';
+import { addMemory, AppProcessFinder, countRunning, NO_MEMORY, processKind, readCmdline, readExe, readMemory, readStat, readThreadName, readThreadTimes } from './proc';
+import { ThreadTally, type ThreadTallyResult } from './thread-tally';
 import { REFRESH_ROUTE, refreshFingerprint, steadyRefresh } from './refresh-requests';
-import { formatReport, type BenchResult, type KindFigures, type WindowFigures } from './report';
+import { formatReport, type BenchResult, type KindFigures, type ThreadWakeUps, type WindowFigures } from './report';
 
 const HELP = `npm run bench [-- options]
   --desktop       run the application on a desktop of its own (Xvfb and openbox) instead of headless
-  --window <s>    length of each measurement window in seconds (default 60)
-  --settle <s>    wait before each window, after launch and after showing the tray window (default 10)
+  --polling <ms>  the application's polling interval, and the minimal client's period (default 1000)
+  --window <s>    length of each measurement window in seconds (default 120)
+  --settle <s>    wait before each window, after launch and after showing the tray window (default 30)
   --json          print the figures as JSON`;
 
 const { values: args } = parseArgs({
   options: {
     desktop: { type: 'boolean', default: false },
     json: { type: 'boolean', default: false },
-    window: { type: 'string', default: '60' },
-    settle: { type: 'string', default: '10' },
+    polling: { type: 'string', default: '1000' },
+    window: { type: 'string', default: '120' },
+    settle: { type: 'string', default: '30' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -45,16 +48,19 @@ if (args.help) {
 }
 const windowS = Number(args.window);
 const settleS = Number(args.settle);
+const PERIOD_MS = Number(args.polling);
 if (!Number.isInteger(windowS) || windowS < 5) throw new Error('--window must be a whole number of seconds, at least 5');
 if (!Number.isFinite(settleS) || settleS < 0) throw new Error('--settle must be a number of seconds');
+if (!Number.isInteger(PERIOD_MS) || PERIOD_MS < 500 || PERIOD_MS > 60_000) throw new Error('--polling must be a whole number of milliseconds from 500 to 60000');
 
-const PERIOD_MS = 1000;
 /** USER_HZ: what /proc counts utime and stime in */
 const TICK_MS = 10;
 /** How often threads are read inside a window: what a thread spends between its last reading and its end is missed. */
 const SAMPLE_MS = 250;
 /** How often memory is read inside a window, every so many thread readings: smaps_rollup walks all of a process's mappings. */
 const MEMORY_EVERY = 20;
+/** How long memory alone is read, where a window cannot read it (bare Chromium and the application must not run together then). */
+const MEMORY_PHASE_S = 30;
 /** How densely the tooltip is read during launch. */
 const LAUNCH_POLL_MS = 10;
 /** The client's refreshes fall this far after the application's, so the two bursts of work never coincide. */
@@ -129,7 +135,59 @@ interface Run {
   displayPids: number[];
 }
 
-async function measureWindow(run: Run): Promise<{ figures: WindowFigures; memory: MemorySample[] }> {
+/** Names processes by kind and threads by process kind and thread name, each once. */
+class Names {
+  private readonly kinds = new Map<number, string>();
+  private readonly threads = new Map<number, string>();
+
+  /** The application's host is named "host"; every other process by what it is. */
+  constructor(private readonly hostPid: number | null) {}
+
+  kind(pid: number): string {
+    let kind = this.kinds.get(pid);
+    if (kind === undefined) {
+      kind = pid === this.hostPid ? 'host' : processKind(readCmdline(pid) ?? []);
+      this.kinds.set(pid, kind);
+    }
+    return kind;
+  }
+
+  /** Call while the thread lives: its name is read then. */
+  noteThread(pid: number, tid: number): void {
+    if (this.threads.has(tid)) return;
+    const name = readThreadName(pid, tid);
+    if (name !== null) this.threads.set(tid, `${this.kind(pid)}: ${name}`);
+  }
+
+  thread(tid: number): string {
+    return this.threads.get(tid) ?? '?';
+  }
+
+  isChromium(exe: string): boolean {
+    return /chrom/i.test(path.basename(exe)) && !exe.includes('crashpad');
+  }
+}
+
+/** Wake-ups per second of each thread name of a party, the busiest first. */
+function byThread(result: ThreadTallyResult, names: Names, windowMs: number): ThreadWakeUps[] {
+  const groups = new Map<string, ThreadWakeUps>();
+  for (const [tid, switches] of result.switchesByTid) {
+    const name = names.thread(tid);
+    const group = groups.get(name) ?? { name, threads: 0, perSecond: 0 };
+    group.threads++;
+    group.perSecond += switches / (windowMs / 1000);
+    groups.set(name, group);
+  }
+  return [...groups.values()].filter((group) => group.perSecond > 0).sort((a, b) => b.perSecond - a.perSecond);
+}
+
+interface WindowOptions {
+  /** Read the application's memory through the window: not while another Chromium of ours runs, which would share pages with it. */
+  memory: boolean;
+  bare: BareChromium | null;
+}
+
+async function measureWindow(run: Run, options: WindowOptions): Promise<{ figures: WindowFigures; memory: MemorySample[] }> {
   // start half-way between the refreshes of both, so that a window holds whole refreshes
   const start = quietPhase([await refreshPhase(run.appSim), run.clientPhase], PERIOD_MS);
   await untilPhase(start);
@@ -143,42 +201,41 @@ async function measureWindow(run: Run): Promise<{ figures: WindowFigures; memory
     return stat ? (stat.utime + stat.stime) * TICK_MS : NaN;
   };
   const ticksBefore = { host: ticks(run.hostPid), client: ticks(run.clientPid) };
+  const names = new Names(run.hostPid);
   const read = () => {
     const app = run.finder.find();
-    const threads = readThreadTimes([...app, run.clientPid, ...run.displayPids]);
-    return { app, threads };
+    const bare = options.bare?.finder.find() ?? new Set<number>();
+    const threads = readThreadTimes([...app, ...bare, run.clientPid, ...run.displayPids]);
+    for (const t of threads) if (app.has(t.pid) || bare.has(t.pid)) names.noteThread(t.pid, t.tid);
+    return { app, bare, threads };
   };
-  const split = (threads: ThreadTime[], app: Set<number>) => ({
+  const split = ({ app, bare, threads }: ReturnType<typeof read>) => ({
     host: threads.filter((t) => t.pid === run.hostPid),
     all: threads.filter((t) => app.has(t.pid)),
     client: threads.filter((t) => t.pid === run.clientPid),
     display: threads.filter((t) => run.displayPids.includes(t.pid)),
+    bare: threads.filter((t) => bare.has(t.pid)),
   });
-  const first = read();
-  const firstSplit = split(first.threads, first.app);
+  const firstSplit = split(read());
   const tallies = {
-    host: new CpuTally(firstSplit.host),
-    all: new CpuTally(firstSplit.all),
-    client: new CpuTally(firstSplit.client),
-    display: new CpuTally(firstSplit.display),
+    host: new ThreadTally(firstSplit.host),
+    all: new ThreadTally(firstSplit.all),
+    client: new ThreadTally(firstSplit.client),
+    display: new ThreadTally(firstSplit.display),
+    bare: new ThreadTally(firstSplit.bare),
   };
-  const kinds = new Map<number, string>();
-  const nameProcesses = (pids: Iterable<number>) => {
-    for (const pid of pids) if (!kinds.has(pid)) kinds.set(pid, kindOf(run, pid));
-  };
-  nameProcesses(first.app);
   const memory: MemorySample[] = [];
   let readings = 0;
   const observe = () => {
     const now = read();
-    nameProcesses(now.app);
     // half-way through each stretch, clear of the window's ends
-    if (++readings % MEMORY_EVERY === MEMORY_EVERY / 2) memory.push(readAppMemory(run, now.app, kinds));
-    const parts = split(now.threads, now.app);
+    if (options.memory && ++readings % MEMORY_EVERY === MEMORY_EVERY / 2) memory.push(readMemoryOf(now.app, run.hostPid, names));
+    const parts = split(now);
     tallies.host.observe(parts.host);
     tallies.all.observe(parts.all);
     tallies.client.observe(parts.client);
     tallies.display.observe(parts.display);
+    tallies.bare.observe(parts.bare);
     return now.app;
   };
   const windowMs = windowS * 1000;
@@ -194,19 +251,23 @@ async function measureWindow(run: Run): Promise<{ figures: WindowFigures; memory
   const all = tallies.all.result();
   const client = tallies.client.result();
   const display = tallies.display.result();
+  const bare = options.bare ? tallies.bare.result() : null;
+  const hasDisplay = run.displayPids.length > 0;
   const perRefresh = {
     host: msPerRefresh(host.ns, refreshes.app),
     all: msPerRefresh(all.ns, refreshes.app),
     client: msPerRefresh(client.ns, refreshes.client),
-    display: run.displayPids.length > 0 ? msPerRefresh(display.ns, refreshes.app) : null,
+    display: hasDisplay ? msPerRefresh(display.ns, refreshes.app) : null,
   };
+  const seconds = windowMs / 1000;
   const byKind = new Map<string, KindFigures>();
-  for (const [pid, ns] of all.byPid) {
-    const kind = kinds.get(pid) ?? '?';
-    const entry = byKind.get(kind) ?? { kind, processes: 0, cpuMs: 0, cpuMsPerRefresh: null };
+  for (const [pid, spent] of all.byPid) {
+    const kind = names.kind(pid);
+    const entry = byKind.get(kind) ?? { kind, processes: 0, cpuMs: 0, cpuMsPerRefresh: null, wakeUpsPerSecond: 0 };
     entry.processes++;
-    entry.cpuMs += ns / 1e6;
+    entry.cpuMs += spent.ns / 1e6;
     entry.cpuMsPerRefresh = refreshes.app > 0 ? entry.cpuMs / refreshes.app : null;
+    entry.wakeUpsPerSecond += spent.switches / seconds;
     byKind.set(kind, entry);
   }
   const figures: WindowFigures = {
@@ -217,10 +278,23 @@ async function measureWindow(run: Run): Promise<{ figures: WindowFigures; memory
       app: ratio(appAfter.total - appBefore.total, refreshes.app),
       client: ratio(clientAfter.total - clientBefore.total, refreshes.client),
     },
-    cpuMs: { host: host.ns / 1e6, all: all.ns / 1e6, client: client.ns / 1e6, display: run.displayPids.length > 0 ? display.ns / 1e6 : null },
+    cpuMs: { host: host.ns / 1e6, all: all.ns / 1e6, client: client.ns / 1e6, display: hasDisplay ? display.ns / 1e6 : null },
     cpuMsPerRefresh: perRefresh,
     cpuMsFromTicks: { host: ticksAfter.host - ticksBefore.host, client: ticksAfter.client - ticksBefore.client },
     ratioToClient: { host: ratio(perRefresh.host, perRefresh.client), all: ratio(perRefresh.all, perRefresh.client) },
+    wakeUps: {
+      perSecond: {
+        all: all.switches / seconds,
+        host: host.switches / seconds,
+        client: client.switches / seconds,
+        display: hasDisplay ? display.switches / seconds : null,
+        bare: bare ? bare.switches / seconds : null,
+      },
+      perRefresh: { all: ratio(all.switches, refreshes.app), host: ratio(host.switches, refreshes.app), client: ratio(client.switches, refreshes.client) },
+      aboveBarePerSecond: bare ? (all.switches - bare.switches) / seconds : null,
+      bareCpuMs: bare ? bare.ns / 1e6 : null,
+      byThread: { app: byThread(all, names, windowMs), bare: bare ? byThread(bare, names, windowMs) : [] },
+    },
     processes: lastApp.size,
     processesAppeared: all.processesAppeared,
     processesExited: all.processesExited,
@@ -232,27 +306,38 @@ async function measureWindow(run: Run): Promise<{ figures: WindowFigures; memory
 }
 
 /** A window's figures with the median of its memory readings, and the windows open at its end. */
-async function measure(run: Run): Promise<BenchResult['hidden']> {
-  const { figures, memory } = await measureWindow(run);
+async function measure(run: Run, options: WindowOptions, memoryOf?: () => Promise<MemorySample[]>): Promise<BenchResult['hidden']> {
+  const { figures, memory } = await measureWindow(run, options);
+  const samples = memoryOf ? await memoryOf() : memory;
   const windows = (await run.automation.state()).windows.length;
-  return { ...figures, memory: { ...summarizeMemory(memory), windows } };
+  return { ...figures, memory: { ...summarizeMemory(samples), windows } };
 }
 
-const kindOf = (run: Run, pid: number) => (pid === run.hostPid ? 'host' : processKind(readCmdline(pid) ?? []));
+/** Memory alone, read every few seconds for a while. */
+async function readMemoryFor(seconds: number, read: () => MemorySample): Promise<MemorySample[]> {
+  const everyMs = SAMPLE_MS * MEMORY_EVERY;
+  const samples: MemorySample[] = [];
+  for (let at = everyMs / 2; at < seconds * 1000; at += everyMs) {
+    await sleep(samples.length === 0 ? everyMs / 2 : everyMs);
+    samples.push(read());
+  }
+  return samples;
+}
 
-function readAppMemory(run: Run, pids: ReadonlySet<number>, kinds: ReadonlyMap<number, string>): MemorySample {
+function readMemoryOf(pids: ReadonlySet<number>, hostPid: number | null, names: Names): MemorySample {
+  const chromium = [...pids].map(readExe).find((exe) => exe !== null && names.isChromium(exe)) ?? null;
   let all = NO_MEMORY;
   let host = NO_MEMORY;
   const byKind = new Map<string, KindMemory>();
   for (const pid of pids) {
     const memory = readMemory(pid) ?? NO_MEMORY;
     all = addMemory(all, memory);
-    if (pid === run.hostPid) host = memory;
-    const kind = kinds.get(pid) ?? kindOf(run, pid);
+    if (pid === hostPid) host = memory;
+    const kind = names.kind(pid);
     const entry = byKind.get(kind) ?? { kind, processes: 0, ...NO_MEMORY };
     byKind.set(kind, { kind, processes: entry.processes + 1, ...addMemory(entry, memory) });
   }
-  return { host, all, processes: pids.size, byKind: [...byKind.values()] };
+  return { host, all, processes: pids.size, foreignChromiums: chromium ? countRunning(chromium, pids) : 0, byKind: [...byKind.values()] };
 }
 
 const trayWindow = (state: AutomationState) => state.windows.find((w) => w.id === 1);
@@ -288,11 +373,29 @@ async function main(): Promise<BenchResult> {
       JSON.stringify({ pollingInterval: PERIOD_MS, zubrikSettings: { location: appSim.url, ipcPath: appSim.socketPath, auth: 'UNIX_SOCKET', connectionTimeout: 15000 } }, null, 2),
     );
 
-    progress('launching the application');
     const automationSocket = path.join(root, 'automation.sock');
     const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, LANG: 'en_US.UTF-8', LUMENO_AUTOMATION_SOCKET: automationSocket };
     if (process.env.LUMENO_CHROMIUM) env.LUMENO_CHROMIUM = process.env.LUMENO_CHROMIUM;
     if (desktop) env.DISPLAY = desktop.display;
+
+    // the floor: its memory alone first (beside the application it would share pages with it),
+    // then it runs on beside the application through the hidden window
+    const displayPids = desktop ? desktop.processes.map((p) => p.pid!) : [];
+    const bare = startBareChromium({
+      executablePath: findChromium(env),
+      folder: path.join(root, 'bare'),
+      headless: !desktop,
+      integratedAuthServers: new URL(appSim.url).hostname,
+      env,
+      excluded: new Set([process.pid, appSim.process.pid!, clientSim.process.pid!, ...displayPids]),
+    });
+    stops.push(() => bare.stop());
+    progress(`bare Chromium started; settling for ${settleS} s, then reading its memory for ${MEMORY_PHASE_S} s`);
+    await sleep(settleS * 1000);
+    const bareNames = new Names(null);
+    const bareMemory = summarizeMemory(await readMemoryFor(MEMORY_PHASE_S, () => readMemoryOf(bare.finder.find(), null, bareNames)));
+
+    progress('launching the application');
     const spawned = performance.now();
     const host = spawn(path.join(appDir, 'lumeno'), [], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const hostOutput = tail(host);
@@ -356,8 +459,7 @@ async function main(): Promise<BenchResult> {
       await clientGone;
     });
 
-    const displayPids = desktop ? desktop.processes.map((p) => p.pid!) : [];
-    const excluded = new Set([process.pid, appSim.process.pid!, clientSim.process.pid!, client.pid!, ...displayPids]);
+    const excluded = new Set([process.pid, appSim.process.pid!, clientSim.process.pid!, client.pid!, bare.pid, ...displayPids]);
     const run: Run = {
       appSim,
       clientSim,
@@ -370,17 +472,22 @@ async function main(): Promise<BenchResult> {
       displayPids,
     };
 
-    progress(`settling for ${settleS} s, then ${windowS} s with the tray window hidden`);
+    progress(`settling for ${settleS} s, then ${windowS} s with the tray window hidden, bare Chromium beside it`);
     await sleep(settleS * 1000);
     const before = await automation.state();
     if (trayWindow(before)?.visible !== false) throw new Error('the tray window should be there and hidden after launch');
-    const hidden = await measure(run);
+    const hidden = await measure(run, { memory: false, bare }, async () => {
+      progress(`stopping bare Chromium; reading the application's memory for ${MEMORY_PHASE_S} s`);
+      await bare.stop();
+      const names = new Names(run.hostPid);
+      return readMemoryFor(MEMORY_PHASE_S, () => readMemoryOf(run.finder.find(), run.hostPid, names));
+    });
 
     progress(`showing the tray window; settling for ${settleS} s, then ${windowS} s with it shown`);
     await automation.clickTray();
     await until(async () => (trayWindow(await automation.state())?.visible ? true : undefined), 'the tray window to show', 10_000, 100);
     await sleep(settleS * 1000);
-    const shown = await measure(run);
+    const shown = await measure(run, { memory: true, bare: null });
     if (!trayWindow(await automation.state())?.visible) notes.push('the tray window was no longer shown at the end of its window');
 
     // the client must have made what the application makes, headers included
@@ -414,6 +521,9 @@ async function main(): Promise<BenchResult> {
     }).find((value) => value !== null && typeof value.refreshes === 'number');
     if (!summary) throw new Error(`the minimal client gave no summary:\n${clientOutput.join('\n')}`);
     if (summary.failures > 0) notes.push(`the minimal client had ${summary.failures} failed refreshes`);
+    for (const [name, memory] of [['bare Chromium', bareMemory], ['the application, tray hidden', hidden.memory], ['the application, tray shown', shown.memory]] as const) {
+      if (memory.foreignChromiums > 0) notes.push(`${memory.foreignChromiums} other processes of the same Chromium ran on the machine while the memory of ${name} was read: they share the binary's pages, so its USS reads lower than on a machine without them`);
+    }
     for (const [name, w] of [['hidden', hidden], ['shown', shown]] as const) {
       if (w.agentRequestsPerRefresh.app !== requests.length) notes.push(`tray ${name}: the application made ${w.agentRequestsPerRefresh.app?.toFixed(2)} agent requests per refresh, one refresh holds ${requests.length}`);
     }
@@ -432,6 +542,7 @@ async function main(): Promise<BenchResult> {
       }),
       hidden,
       shown,
+      bare: { memory: bareMemory },
       client: summary,
       notes,
     };

@@ -41,10 +41,11 @@ describe('median', () => {
 
 describe('summarizeMemory', () => {
   const m = (ussKiB: number, pssKiB: number) => ({ ussKiB, pssKiB, rssKiB: pssKiB * 2 });
-  const sample = (all: number, browser: number, processes = 2): MemorySample => ({
+  const sample = (all: number, browser: number, processes = 2, foreignChromiums = 0): MemorySample => ({
     host: m(100, 110),
     all: m(all, all + 50),
     processes,
+    foreignChromiums,
     byKind: [
       { kind: 'chromium', processes: 1, ...m(browser, browser + 20) },
       { kind: 'host', processes: 1, ...m(100, 110) },
@@ -52,11 +53,13 @@ describe('summarizeMemory', () => {
   });
 
   test('each figure is the median over the samples; one high reading does not move it', () => {
-    const summary = summarizeMemory([sample(300, 110), sample(240, 55), sample(250, 60, 3)]);
+    const summary = summarizeMemory([sample(300, 110), sample(240, 55, 2, 9), sample(250, 60, 3)]);
     expect(summary.all).toEqual(m(250, 300));
     expect(summary.allPssRangeKiB).toEqual([290, 350]);
     expect(summary.samples).toBe(3);
     expect(summary.processes).toBe(3);
+    // other Chromiums seen at any reading are told, since they lower the USS of every reading near them
+    expect(summary.foreignChromiums).toBe(9);
     expect(summary.byKind.map((k) => [k.kind, k.ussKiB, k.pssKiB])).toEqual([
       ['host', 100, 110],
       ['chromium', 60, 80],

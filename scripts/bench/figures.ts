@@ -45,6 +45,8 @@ export interface MemorySample {
   host: Memory;
   all: Memory;
   processes: number;
+  /** other processes of the same Chromium on the machine, which share its pages and lower USS */
+  foreignChromiums: number;
   byKind: KindMemory[];
 }
 
@@ -55,6 +57,8 @@ export interface MemorySummary {
   allPssRangeKiB: [number, number];
   samples: number;
   processes: number;
+  /** the most processes of the same Chromium outside ours at any reading */
+  foreignChromiums: number;
   byKind: KindMemory[];
 }
 
@@ -79,6 +83,7 @@ export function summarizeMemory(samples: readonly MemorySample[]): MemorySummary
     all: medianMemory(samples.map((s) => s.all)),
     allPssRangeKiB: [Math.min(...pss), Math.max(...pss)],
     samples: samples.length,
+    foreignChromiums: Math.max(...samples.map((s) => s.foreignChromiums)),
     processes: Math.max(...samples.map((s) => s.processes)),
     byKind: [...kinds].map(([kind, list]) => ({ kind, processes: Math.max(...list.map((k) => k.processes)), ...medianMemory(list) })).sort((a, b) => b.pssKiB - a.pssKiB),
   };

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
+import { findChromium } from './bare-chromium';
 
 export interface Machine {
   cpu: string;
@@ -15,15 +16,11 @@ export interface Machine {
 
 /** The Chromium the application starts: the one named by LUMENO_CHROMIUM, else the first on PATH. */
 function chromiumVersion(): string {
-  const candidates = process.env.LUMENO_CHROMIUM ? [process.env.LUMENO_CHROMIUM] : ['chromium', 'chromium-browser', 'google-chrome'];
-  for (const program of candidates) {
-    try {
-      return execFileSync(program, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    } catch {
-      // not this one
-    }
+  try {
+    return execFileSync(findChromium(process.env), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return 'unknown';
   }
-  return 'unknown';
 }
 
 export function describeMachine(): Machine {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { descendants, parseSchedstat, parseSmapsRollup, parseStat, processKind } from './proc';
+import { descendants, parseSchedstat, parseSmapsRollup, parseStat, parseVoluntarySwitches, processKind } from './proc';
 
 // fields 3 on of a real line: state, ppid, pgrp, session, tty, tpgid, flags, minflt, cminflt, majflt, cmajflt, utime, stime, ...
 const statTail = 'S 23457 23435 13730 0 -1 4194560 9120 0 1 0 731 86 0 0 20 0 11 0 912001 1203449856 24032';
@@ -82,5 +82,15 @@ describe('processKind', () => {
     ['no type, rewritten', ['/usr/lib/chromium/chromium --show-component-extension-options --user-data-dir=/tmp/p'], 'chromium'],
   ])('%s', (_name, cmdline, kind) => {
     expect(processKind(cmdline)).toBe(kind);
+  });
+});
+
+describe('parseVoluntarySwitches', () => {
+  test('reads the voluntary count, not the involuntary one', () => {
+    expect(parseVoluntarySwitches('Name:\tnode\nvoluntary_ctxt_switches:\t1234\nnonvoluntary_ctxt_switches:\t56\n')).toBe(1234);
+  });
+
+  test('a status without it is an error', () => {
+    expect(() => parseVoluntarySwitches('Name:\tnode\n')).toThrow('voluntary_ctxt_switches');
   });
 });

@@ -80,6 +80,24 @@ export function readStat(pid: number): ProcStat | null {
   return text === null ? null : parseStat(text);
 }
 
+/** The program a process runs, or null once it has ended (or is not ours to read). */
+export function readExe(pid: number): string | null {
+  try {
+    return fs.readlinkSync(`/proc/${pid}/exe`);
+  } catch {
+    return null;
+  }
+}
+
+/** Processes running the program other than the given ones. */
+export function countRunning(exe: string, excluded: ReadonlySet<number>): number {
+  let count = 0;
+  for (const name of fs.readdirSync('/proc')) {
+    if (/^\d+$/.test(name) && !excluded.has(Number(name)) && readExe(Number(name)) === exe) count++;
+  }
+  return count;
+}
+
 export function readCmdline(pid: number): string[] | null {
   const text = readOrNull(`/proc/${pid}/cmdline`);
   return text === null ? null : text.split('\0').filter((arg) => arg !== '');
@@ -90,13 +108,23 @@ export function readMemory(pid: number): Memory | null {
   return text === null ? null : parseSmapsRollup(text);
 }
 
+/** The count of voluntary context switches in /proc/<pid>/task/<tid>/status: how often the thread went to sleep. */
+export function parseVoluntarySwitches(text: string): number {
+  const match = /^voluntary_ctxt_switches:\s*(\d+)$/m.exec(text);
+  if (!match) throw new Error('the status has no voluntary_ctxt_switches');
+  return Number(match[1]);
+}
+
 export interface ThreadTime {
   tid: number;
   pid: number;
+  /** CPU time, nanoseconds */
   ns: number;
+  /** voluntary context switches: a thread that sleeps and is woken counts one each time */
+  switches: number;
 }
 
-/** CPU time of every thread of the processes, as they stand now. */
+/** CPU time and voluntary switches of every thread of the processes, as they stand now. */
 export function readThreadTimes(pids: Iterable<number>): ThreadTime[] {
   const times: ThreadTime[] = [];
   for (const pid of pids) {
@@ -107,11 +135,18 @@ export function readThreadTimes(pids: Iterable<number>): ThreadTime[] {
       continue;
     }
     for (const tid of tids) {
-      const text = readOrNull(path.join('/proc', String(pid), 'task', tid, 'schedstat'));
-      if (text !== null) times.push({ tid: Number(tid), pid, ns: parseSchedstat(text) });
+      const dir = path.join('/proc', String(pid), 'task', tid);
+      const sched = readOrNull(path.join(dir, 'schedstat'));
+      const status = sched === null ? null : readOrNull(path.join(dir, 'status'));
+      if (sched !== null && status !== null) times.push({ tid: Number(tid), pid, ns: parseSchedstat(sched), switches: parseVoluntarySwitches(status) });
     }
   }
   return times;
+}
+
+/** A thread's name as the kernel knows it (15 characters at most), or null once it has ended. */
+export function readThreadName(pid: number, tid: number): string | null {
+  return readOrNull(`/proc/${pid}/task/${tid}/comm`)?.trim() ?? null;
 }
 
 /** Every process now: pid → parent pid. */

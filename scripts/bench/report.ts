@@ -7,6 +7,24 @@ export interface KindFigures {
   processes: number;
   cpuMs: number;
   cpuMsPerRefresh: number | null;
+  wakeUpsPerSecond: number;
+}
+
+/** The threads of one name in one kind of process (`renderer: Chrome_ChildIOT`). */
+export interface ThreadWakeUps {
+  name: string;
+  threads: number;
+  perSecond: number;
+}
+
+/** Voluntary context switches of every thread: each is a sleep, and so a later wake-up. */
+export interface WakeUpFigures {
+  perSecond: { all: number; host: number; client: number; display: number | null; bare: number | null };
+  perRefresh: { all: number | null; host: number | null; client: number | null };
+  /** the application's per second less bare Chromium's over the same window */
+  aboveBarePerSecond: number | null;
+  bareCpuMs: number | null;
+  byThread: { app: ThreadWakeUps[]; bare: ThreadWakeUps[] };
 }
 
 export interface WindowFigures {
@@ -20,6 +38,7 @@ export interface WindowFigures {
   cpuMsFromTicks: { host: number; client: number };
   /** each per refresh over the minimal client's per refresh */
   ratioToClient: { host: number | null; all: number | null };
+  wakeUps: WakeUpFigures;
   processes: number;
   processesAppeared: number;
   processesExited: number;
@@ -44,6 +63,8 @@ export interface BenchResult {
   refreshRequests: string[];
   hidden: WindowFigures & { memory: MemoryFigures };
   shown: WindowFigures & { memory: MemoryFigures };
+  /** bare Chromium's memory, read before the application started */
+  bare: { memory: MemorySummary };
   client: { refreshes: number; failures: number; overruns: number };
   notes: string[];
 }
@@ -75,6 +96,14 @@ export function formatReport(r: BenchResult): string {
       ['  all processes', ...both((w) => `${fixed(w.cpuMsPerRefresh.all, 2)}${times(w.ratioToClient.all)}`)],
       ['  minimal client', ...both((w) => fixed(w.cpuMsPerRefresh.client, 3))],
       ...(r.mode === 'desktop' ? [['  display server (Xvfb, openbox)', ...both((w) => fixed(w.cpuMsPerRefresh.display, 2))]] : []),
+      ['wake-ups per second, all threads', '', ''],
+      ['  all processes', ...both((w) => fixed(w.wakeUps.perSecond.all, 1))],
+      ['  host process', ...both((w) => fixed(w.wakeUps.perSecond.host, 1))],
+      ['  bare Chromium beside it', ...both((w) => fixed(w.wakeUps.perSecond.bare, 1))],
+      ['  all processes above bare Chromium', ...both((w) => fixed(w.wakeUps.aboveBarePerSecond, 1))],
+      ['  minimal client', ...both((w) => fixed(w.wakeUps.perSecond.client, 1))],
+      ...(r.mode === 'desktop' ? [['  display server (Xvfb, openbox)', ...both((w) => fixed(w.wakeUps.perSecond.display, 1))]] : []),
+      ['wake-ups per refresh (all / host / client)', ...both((w) => `${fixed(w.wakeUps.perRefresh.all, 1)} / ${fixed(w.wakeUps.perRefresh.host, 1)} / ${fixed(w.wakeUps.perRefresh.client, 1)}`)],
       ['processes (appeared / exited in window)', ...both((w) => `${w.processes} (${w.processesAppeared} / ${w.processesExited})`)],
       ['threads appeared / exited in window', ...both((w) => `${w.threadsAppeared} / ${w.threadsExited}`)],
       ['memory, MiB, median of readings: USS / PSS', '', ''],
@@ -87,13 +116,29 @@ export function formatReport(r: BenchResult): string {
     'CPU per refresh by process kind, ms (processes):',
     ...kindTable(r, (w) => w.byKind, (k) => k.cpuMs, (k) => `${fixed(k.cpuMsPerRefresh, 2)} (${k.processes})`),
     '',
+    'wake-ups per second by process kind (processes):',
+    ...kindTable(r, (w) => w.byKind, (k) => k.wakeUpsPerSecond, (k) => `${k.wakeUpsPerSecond.toFixed(1)} (${k.processes})`),
+    '',
+    `wake-ups per second by thread, tray hidden (threads): the application | bare Chromium over the same ${r.windowS} s`,
+    ...threadTable(r.hidden.wakeUps.byThread.app, r.hidden.wakeUps.byThread.bare, THREADS_SHOWN),
+    '',
     'memory by process kind, MiB, median of readings: USS / PSS (processes):',
     ...kindTable(r, (w) => w.memory.byKind, (k) => k.pssKiB, (k) => `${mib(k.ussKiB)} / ${mib(k.pssKiB)} (${k.processes})`),
+    `  bare Chromium alone, before the application: ${mib(r.bare.memory.all.ussKiB)} / ${mib(r.bare.memory.all.pssKiB)} (${r.bare.memory.processes}): ${r.bare.memory.byKind.map((k) => `${k.kind} ${mib(k.ussKiB)} / ${mib(k.pssKiB)}`).join(', ')}`,
     '',
     `minimal client over the run: ${r.client.refreshes} refreshes, ${r.client.failures} failed, ${r.client.overruns} overran the period`,
     ...r.notes.map((note) => `note: ${note}`),
   ];
   return lines.join('\n');
+}
+
+const THREADS_SHOWN = 14;
+
+/** The busiest thread names of the application beside those of bare Chromium. */
+function threadTable(app: ThreadWakeUps[], bare: ThreadWakeUps[], shown: number): string[] {
+  const cell = (t: ThreadWakeUps | undefined) => (t ? [`  ${t.name} (${t.threads})`, t.perSecond.toFixed(1)] : ['', '']);
+  const rows = Array.from({ length: Math.min(shown, Math.max(app.length, bare.length)) }, (_, i) => [...cell(app[i]), '|', ...cell(bare[i])]);
+  return rows.length > 0 ? table(rows) : ['  none'];
 }
 
 /** One row per process kind of either window, the largest (by `size`, both windows together) first. */

@@ -76,9 +76,15 @@ describe('on a desktop with a window manager', () => {
       await eventually(async () => (await desktop.activeWindow()) === other.xid, 'the other application to take the focus');
       await windowWhere('the tray window to hide', (w) => w.id === 1 && !w.visible);
       await eventually(async () => !(await desktop.geometry(shown.xid!)).mapped, 'the tray window to be unmapped');
+      // its page is told it is hidden, and polls on
+      await eventually(() => system.page(1, `document.visibilityState === 'hidden'`), 'the page to be told it is hidden');
+      const refreshes = async () => (await system.sim.control.requests()).filter((r) => r.path === '/api/vdk/resources').length;
+      const seen = await refreshes();
+      await eventually(async () => (await refreshes()) >= seen + 3, 'refreshes while hidden');
 
       await system.app.automation.clickTray();
       await mapped(shown.xid!);
+      await eventually(() => system.page(1, `document.visibilityState === 'visible'`), 'the page to be told it is shown');
       await windowWhere('the tray window to take the focus', (w) => w.id === 1 && w.focused);
       // the window manager forgot the states on unmap; they came back with the map
       expect(await desktop.xprop(shown.xid!, '_NET_WM_STATE')).toMatch(/_NET_WM_STATE_ABOVE/);

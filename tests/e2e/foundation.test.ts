@@ -24,6 +24,8 @@ describe('the application starts as one instance and serves its pages under its 
     // loaded at the master page's route; the page's router writes it as "#/"
     expect(state.windows[0].url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
     expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/windows\/light\/tray-default\.png$/);
+    // a hidden window's page is told so: it draws nothing, though it runs on
+    expect(await system.page(1, `document.visibilityState`)).toBe('hidden');
 
     const settingsMessages = async () => (await app.automation.sentChannels(1)).filter((c) => c === BRIDGE.onAppSettingsReady.channel).length;
     await eventually(async () => (await settingsMessages()) === 1, 'the first settings message');
@@ -152,7 +154,9 @@ describe('the application starts as one instance and serves its pages under its 
     await system.app.automation.focus(1);
     await system.page(1, `window.lumenoBridge.windows.showWindow(1)`);
     await eventually(async () => (await system.app.automation.state()).windows[0].visible, 'the tray window to show');
+    await eventually(() => system.page(1, `document.visibilityState === 'visible'`), 'the page to be told it is shown');
     await system.app.automation.blur();
     await eventually(async () => !(await system.app.automation.state()).windows[0].visible, 'the tray window to hide');
+    await eventually(() => system.page(1, `document.visibilityState === 'hidden'`), 'the page to be told it is hidden');
   });
 });

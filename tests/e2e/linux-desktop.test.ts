@@ -177,10 +177,16 @@ describe('on a Linux desktop with a panel, a notification daemon and the desktop
     const dark = () => system.page<boolean>(1, `document.documentElement.classList.contains('dark')`);
     expect(await dark()).toBe(false);
     await session.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'prefer-dark']);
+    // a hidden page draws nothing: it takes the colours up as it is shown, and follows them live while shown
+    await eventually(() => system.page<boolean>(1, `matchMedia('(prefers-color-scheme: dark)').matches`), 'the page to be told of dark colours');
+    await clickIcon();
+    await trayShown(true);
     await eventually(() => dark(), 'the tray page in dark colours');
     await session.run('gsettings', ['set', 'org.gnome.desktop.interface', 'color-scheme', 'default']);
     await eventually(async () => !(await dark()), 'the tray page in light colours');
     await system.afterRefreshes(2);
     expect((await state()).tray.image).toMatch(/\/dark\/tray-default\.png$/);
+    await clickIcon();
+    await trayShown(false);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { eventually } from './support/app-harness';
+import { BRIDGE } from '../../bridge/contract';
 import { bridgeCall, startSystem, type System } from './support/system';
 
 // Each window writes its whole state under one key after every change of its own store; the
@@ -47,6 +48,14 @@ describe('one store across windows, run in the master', () => {
       await system.page(id, watchSnapshots);
     }
     await system.sim.control.clearRequests();
+    const relayed = async () =>
+      Promise.all(
+        [1, 2, 3].map(async (id) => {
+          const channels = await system.app.automation.sentChannels(id);
+          return [BRIDGE.storeRelay.onAction.channel, BRIDGE.storeRelay.onMutation.channel].map((channel) => channels.filter((c) => c === channel).length);
+        }),
+      );
+    const before = await relayed();
 
     // what a dialog's dispatch sends: the envelope of the action
     await system.page(3, `window.lumenoBridge.storeRelay.sendAction({ type: 'halden/postponeAllActivities', payload: 3600 })`);
@@ -54,6 +63,15 @@ describe('one store across windows, run in the master', () => {
       const snapshots = await Promise.all([1, 2, 3].map((id) => snapshotOf(system, id)));
       return snapshots.every((s) => s?.halden.activitiesStatus === 'success' && s.halden.activitiesPaused === true);
     }, 'every window to show the pause');
+    // each page was sent only the envelopes it has callbacks for: the master the action, the
+    // dialogs (the sender too) the state changes, none the action
+    const [master, about, settings] = (await relayed()).map((counts, i) => counts.map((count, k) => count - before[i][k]));
+    expect(master[0]).toBeGreaterThanOrEqual(1);
+    expect(master[1]).toBe(0);
+    for (const dialog of [about, settings]) {
+      expect(dialog[0]).toBe(0);
+      expect(dialog[1]).toBeGreaterThanOrEqual(2);
+    }
     const suspends = (await system.sim.control.requests()).filter((r) => r.path === '/api/vdk/scheduler_operations/suspend');
     expect(suspends.map((r) => r.query.timeout)).toEqual(['3600']);
     expect((await system.sim.control.state()).scheduler.suspendedUntil).not.toBeNull();

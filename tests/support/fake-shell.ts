@@ -181,6 +181,11 @@ export class FakeWindow implements ShellWindow {
     if (this.destroyed) throw new Error(`window ${this.id} is destroyed`);
     this.sent.push({ channel, args });
   }
+  /** The channels the page has callbacks for, once it has said; until then, all. */
+  listened: ReadonlySet<string> | null = null;
+  sendToListeners(channel: string, ...args: unknown[]): void {
+    if (this.listened === null || this.listened.has(channel)) this.send(channel, ...args);
+  }
   /** The messages sent on one channel, by their arguments. */
   sentOn(channel: string): unknown[][] {
     return this.sent.filter((m) => m.channel === channel).map((m) => m.args);

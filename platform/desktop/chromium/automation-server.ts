@@ -212,7 +212,7 @@ export class AutomationServer {
         await (await this.page(request.window)).waitForSelector(String(request.selector), timeout(request));
         return null;
       case 'screenshot':
-        await (await this.page(request.window)).screenshot(String(request.path));
+        await this.window(request.window).screenshot(String(request.path));
         return null;
       case 'reload':
         await this.window(request.window).reload();

@@ -17,9 +17,11 @@ export interface ChromiumLaunch {
   env?: NodeJS.ProcessEnv;
 }
 
-// Features that would reach the network, translate, or slow a hidden page down. The tray window
-// polls the agent while hidden, so its timers must run at full rate.
+// Features that would reach the network, translate, or slow a hidden page down (the tray window
+// polls the agent while hidden, so its timers must run at full rate), and the spare renderer the
+// browser keeps for a next site: every page here is of the one origin, and shares a renderer.
 const DISABLED_FEATURES = [
+  'SpareRendererForSitePerProcess',
   'LocalNetworkAccessChecks',
   'IntensiveWakeUpThrottling',
   'CalculateNativeWinOcclusion',

@@ -9,6 +9,9 @@ import { RequestInterception } from './request-interception';
 
 /** How many of the channels sent to a window the automation interface can read back. */
 export const SENT_CHANNELS_KEPT = 1000;
+/** How long hiding waits for the window manager to iconify a window, and how often it looks. */
+const ICONIFY_WAIT_MS = 500;
+const ICONIFY_POLL_MS = 10;
 
 /** What a window needs of the shell that made it. */
 export interface WindowHost {
@@ -80,11 +83,13 @@ export class ChromiumWindow implements ShellWindow {
   private showsLoadedDocument = false;
   private loadAsked = false;
   private alwaysOnTop: boolean;
-  private desktopChanges: Promise<void> = Promise.resolve();
   /** A load of the shell's own is under way: the document may be left for it. */
   private unloadAllowed = false;
   /** Still to be centred when it is first shown, as its options ask. */
   private toCentre: boolean;
+  /** What the page was last told: shown (as every new page is) or hidden. */
+  private pageShown = true;
+  private changes: Promise<void> = Promise.resolve();
   private navigationGuard: (url: string) => boolean = () => true;
 
   /** The channels of the last messages sent to this window, in order (no payloads: they may hold secrets). */
@@ -135,7 +140,9 @@ export class ChromiumWindow implements ShellWindow {
     this.visible = true;
     const centre = this.toCentre;
     this.toCentre = false;
-    void this.whenDesktop(async (desktop) => {
+    void this.inOrder(async (desktop) => {
+      await this.tellPage(true);
+      if (!desktop) return;
       // the frame is known now: the window as the user sees it is what is centred
       if (centre) this.centre(await desktop.frameExtents(this));
       await desktop.show(this);
@@ -147,7 +154,9 @@ export class ChromiumWindow implements ShellWindow {
   hide(): void {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
-    void this.whenDesktop((desktop) => desktop.hide(this));
+    void this.inOrder(async (desktop) => {
+      if (!(await this.putOutOfSight())) await desktop?.hide(this);
+    });
     if (this.host.isFocused(this)) this.host.focusWindow(null);
     this.emit('hide');
   }
@@ -160,7 +169,7 @@ export class ChromiumWindow implements ShellWindow {
 
   focus(): void {
     if (this.destroyed) return;
-    if (this.host.desktop) void this.whenDesktop((desktop) => desktop.activate(this));
+    if (this.host.desktop) void this.inOrder((desktop) => desktop?.activate(this));
     // headless there is no desktop to say so: the window has the focus as soon as it asks
     else this.host.focusWindow(this);
   }
@@ -199,7 +208,8 @@ export class ChromiumWindow implements ShellWindow {
   }
   setPosition(x: number, y: number): void {
     this.bounds = { ...this.bounds, x, y };
-    void this.whenDesktop((desktop) => desktop.place(this, { x, y }));
+    // a hidden window is placed when it is shown
+    if (this.visible) void this.inOrder((desktop) => desktop?.place(this, { x, y }));
   }
   getTitle(): string {
     return this.fixedTitle || this.pageTitle;
@@ -216,9 +226,19 @@ export class ChromiumWindow implements ShellWindow {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
+    this.record(channel);
+    this.channel?.post(channel, args);
+  }
+
+  sendToListeners(channel: string, ...args: unknown[]): void {
+    if (this.destroyed || !this.channel?.listensTo(channel)) return;
+    this.record(channel);
+    this.channel.post(channel, args);
+  }
+
+  private record(channel: string): void {
     // a record for the automation interface, bounded: the tray window gets messages all day long
     if (this.sentChannels.push(channel) > SENT_CHANNELS_KEPT) this.sentChannels.splice(0, this.sentChannels.length - SENT_CHANNELS_KEPT);
-    this.channel?.post(channel, args);
   }
 
   // ---- used by the shell ----
@@ -238,6 +258,27 @@ export class ChromiumWindow implements ShellWindow {
   actions(): PageActions {
     if (!this.target) throw new Error(`window ${this.id} has no page`);
     return new PageActions(this.target.session);
+  }
+
+  /**
+   * A picture of the page as drawn. A hidden page draws nothing: headless, where no one sees the
+   * window, it is drawn for the picture and told it is hidden again; on a desktop that would show
+   * the window, so a hidden one has no picture.
+   */
+  screenshot(path: string): Promise<void> {
+    const taken = this.changes.then(async () => {
+      await this.whenOpened();
+      if (!this.pageShown && this.host.desktop) throw new Error(`window ${this.id} is hidden: it draws nothing`);
+      const drawn = !this.pageShown;
+      try {
+        if (drawn) await this.tellPage(true);
+        await this.actions().screenshot(path);
+      } finally {
+        if (drawn && !this.visible) await this.tellPage(false);
+      }
+    });
+    this.changes = taken.catch(() => undefined);
+    return taken;
   }
 
   allowsNavigation(url: string): boolean {
@@ -279,7 +320,7 @@ export class ChromiumWindow implements ShellWindow {
     this.showsLoadedDocument = false;
     this.host.desktop?.forget(this);
     // changes meant for the page that went away wait no longer
-    this.desktopChanges = Promise.resolve();
+    this.changes = Promise.resolve();
     const url = this.requestedUrl;
     this.opened = this.open();
     if (url) void this.loadURL(url).catch((error: unknown) => this.host.report(`window ${this.id} could not be opened again: ${String(error)}`));
@@ -328,11 +369,12 @@ export class ChromiumWindow implements ShellWindow {
       .then(async (target) => {
         if (this.destroyed) return;
         this.target = target;
+        this.pageShown = true;
         const desktop = this.host.desktop;
-        if (!desktop) return;
-        await desktop.attach(this, target);
-        // the browser maps every new window: one made hidden goes out of sight at once
-        if (!this.visible) await desktop.hide(this);
+        if (desktop) await desktop.attach(this, target);
+        // the browser shows every new window: one made hidden goes out of sight at once
+        if (this.visible) return;
+        if (!(await this.putOutOfSight())) await desktop?.hide(this);
       });
     opened.catch((error: unknown) => {
       if (!this.destroyed) this.host.report(`window ${this.id} could not be opened: ${String(error)}`);
@@ -440,23 +482,64 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /**
-   * Makes a change to the real window once it is open, after the changes asked for before it: a
-   * focus asked for right after a show reaches the window manager after the map.
+  /**
+   * A hidden window's page is told so, through the state of its browser window: it stops drawing
+   * and its timers keep their rate (the browser's background throttling is off). On a desktop the
+   * window manager iconifies the window, which takes it out of sight and keeps the states given
+   * to it; withdrawn as well, the browser would count it as shown again. Answers whether the
+   * window manager took the change, so that a window it did not iconify is still unmapped.
    */
+  /**
+   * Hides the window by telling its page so, where that is worth it: the window that must stay
+   * (the tray window) is hidden most of the time and polls while hidden. The others are hidden
+   * briefly or seldom, and are withdrawn as before: an iconified dialog would sit in the taskbar,
+   * and the window manager would place it anew when it comes back.
+   */
+  private putOutOfSight(): Promise<boolean> {
+    return this.closable ? Promise.resolve(false) : this.tellPage(false);
+  }
+
+  private async tellPage(shown: boolean): Promise<boolean> {
+    const target = this.target;
+    if (!target || this.pageShown === shown) return false;
+    this.pageShown = shown;
+    const { connection } = target.session;
+    const { windowId } = await connection.send('Browser.getWindowForTarget', { targetId: target.targetId });
+    const windowState = shown ? 'normal' : 'minimized';
+    await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    if (!this.host.desktop) return false;
+    // the window manager iconifies the window, and restores it, in its own time; a window is
+    // placed only once restored
+    for (let waited = 0; waited < ICONIFY_WAIT_MS; waited += ICONIFY_POLL_MS) {
+      const { bounds } = await connection.send('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState === windowState) return true;
+      await new Promise((resolve) => setTimeout(resolve, ICONIFY_POLL_MS));
+    }
+    return false;
+  }
+
+  /**
+   * Showing, hiding, focusing and placing, one after the other in the order asked: a focus asked
+   * for right after a show reaches the window manager after the map, and a minimised window
+   * cannot be placed.
+   */
+  private inOrder(change: (desktop: DesktopWindowPort | null) => unknown): Promise<void> {
+    this.changes = this.changes
+      .then(() =>
+        this.whenOpened().then(async () => {
+          if (this.destroyed || !this.target) return;
+          await change(this.host.desktop);
+        }),
+      )
+      .catch((error: unknown) => {
+        if (!this.destroyed) this.host.report(`window ${this.id} could not be changed: ${String(error)}`);
+      });
+    return this.changes;
+  }
+
+  /** A change to the real window on a desktop, in order with the others; none headless. */
   private whenDesktop(change: (desktop: DesktopWindowPort) => unknown): Promise<void> {
-    const desktop = this.host.desktop;
-    if (!desktop) return Promise.resolve();
-    const run = async () => {
-      try {
-        await this.opened;
-        if (this.destroyed || !this.target) return;
-        await change(desktop);
-      } catch (error) {
-        if (!this.destroyed) this.host.report(`window ${this.id} could not be changed on the desktop: ${String(error)}`);
-      }
-    };
-    this.desktopChanges = this.desktopChanges.then(run);
-    return this.desktopChanges;
+    return this.inOrder((desktop) => (desktop ? change(desktop) : undefined));
   }
 
   private emit(event: WindowEvent): void {

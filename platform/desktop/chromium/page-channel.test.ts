@@ -5,26 +5,31 @@ function channel(peer: Partial<PageChannelPeer> = {}) {
   const evaluated: string[] = [];
   const reported: string[] = [];
   const soon: (() => void)[] = [];
+  const gather: (() => void)[] = [];
   const later: (() => void)[] = [];
   const page = new PageChannel(
     (expression) => evaluated.push(expression),
     'deliver',
     { invoke: () => undefined, send: () => undefined, newDocument: () => undefined, focusChanged: () => undefined, drag: () => undefined, ...peer },
     (line) => reported.push(line),
-    { soon: (flush) => soon.push(flush), later: (flush) => later.push(flush) },
+    { soon: (flush) => soon.push(flush), gather: (flush) => gather.push(flush), later: (flush) => later.push(flush) },
   );
   // the end of the host's turn, then the delay of messages without a reply
   const turn = async () => {
     await new Promise((resolve) => setImmediate(resolve));
     for (const flush of soon.splice(0)) flush();
   };
-  const delay = async () => {
+  const gathered = async () => {
     await turn();
+    for (const flush of gather.splice(0)) flush();
+  };
+  const delay = async () => {
+    await gathered();
     for (const flush of later.splice(0)) flush();
   };
   // what the page's deliver function would be called with
   const delivered = () => evaluated.map((e) => JSON.parse(`[${/^deliver\((.*)\)$/.exec(e)?.[1]}]`) as [string, unknown[]]);
-  return { page, evaluated, delivered, turn, delay, reported };
+  return { page, evaluated, delivered, turn, gathered, delay, reported };
 }
 
 describe('a window\'s channel', () => {
@@ -73,6 +78,22 @@ describe('a window\'s channel', () => {
     expect(delivered()).toEqual([]);
   });
 
+  test('a document listens to everything until it says what it has callbacks for; a new document starts over', () => {
+    const { page } = channel();
+    const listens = () => ['event:store-action', 'event:store-mutation'].map((ch) => page.listensTo(ch));
+    expect(listens()).toEqual([false, false]);
+    page.receive(JSON.stringify([['h', 'doc1']]));
+    expect(listens()).toEqual([true, true]);
+    page.receive(JSON.stringify([['l', 'doc1', ['event:store-action', 7]]]));
+    expect(listens()).toEqual([true, false]);
+    // a late word of another document changes nothing
+    page.receive(JSON.stringify([['l', 'doc0', []], ['l', 'doc1', 'not a list']]));
+    expect(listens()).toEqual([true, false]);
+    page.documentGone();
+    page.receive(JSON.stringify([['h', 'doc2']]));
+    expect(listens()).toEqual([true, true]);
+  });
+
   test('messages alone wait for company; a reply takes them along at once, in order', async () => {
     const { page, delivered, turn, delay } = channel({ invoke: () => 'answer' });
     page.receive(JSON.stringify([['h', 'doc1']]));
@@ -89,6 +110,28 @@ describe('a window\'s channel', () => {
     // the delay that was on its way for the first message finds nothing more to send
     await delay();
     expect(delivered()).toHaveLength(2);
+  });
+
+  test('a reply waits, at most a little, for the replies of the requests sent beside it; the last one takes them all at once', async () => {
+    const answers = new Map<string, (value: string) => void>();
+    const { page, delivered, turn, gathered } = channel({ invoke: (ch) => new Promise((resolve) => answers.set(ch, resolve)) });
+    page.receive(JSON.stringify([['h', 'doc1'], ['i', 1, 'a', []], ['i', 2, 'b', []], ['i', 3, 'c', []]]));
+    answers.get('b')!('B');
+    await turn();
+    expect(delivered()).toEqual([]);
+    answers.get('a')!('A');
+    answers.get('c')!('C');
+    await turn();
+    expect(delivered()).toEqual([['doc1', [['r', 2, true, 'B'], ['r', 1, true, 'A'], ['r', 3, true, 'C']]]]);
+
+    // one that does not come in time does not hold the others back
+    page.receive(JSON.stringify([['i', 4, 'slow', []], ['i', 5, 'fast', []]]));
+    answers.get('fast')!('F');
+    await gathered();
+    expect(delivered()[1]).toEqual(['doc1', [['r', 5, true, 'F']]]);
+    answers.get('slow')!('S');
+    await turn();
+    expect(delivered()[2]).toEqual(['doc1', [['r', 4, true, 'S']]]);
   });
 
   test('a value without a JSON form fails its own reply, not the others', async () => {

@@ -13,14 +13,21 @@ export interface PageChannelPeer {
 /** Runs one expression in the page's main world; the answer is not waited for. */
 export type PageEvaluator = (expression: string) => void;
 
-/** When the batch of a window leaves: a reply soon, a message alone a little later, so that more can go with it. */
+/**
+ * When the batch of a window leaves: a reply soon, or a little later while the page's other
+ * requests are still being answered, so that their replies go with it; a message alone later
+ * still, so that more can go with it.
+ */
 export interface FlushScheduler {
   soon(flush: () => void): void;
+  gather(flush: () => void): void;
   later(flush: () => void): void;
 }
 
 /** How long a message without a reply may wait for company on its way to the page. */
 export const MESSAGE_DELAY_MS = 8;
+/** How long a reply may wait for the replies of the page's other requests. */
+export const REPLY_GATHER_MS = 10;
 
 /**
  * What one page turn may carry to the host: so many messages, and so many characters of JSON. A
@@ -31,24 +38,34 @@ export const TURN_BOUNDS = { messages: 1000, characters: 16 * 1024 * 1024 } as c
 
 const defaultScheduler: FlushScheduler = {
   soon: (flush) => setImmediate(flush),
+  gather: (flush) => setTimeout(flush, REPLY_GATHER_MS),
   later: (flush) => setTimeout(flush, MESSAGE_DELAY_MS),
 };
+
+type FlushWhen = keyof FlushScheduler;
+/** The sooner of two flushes wins. */
+const URGENCY: Readonly<Record<FlushWhen, number>> = { soon: 0, gather: 1, later: 2 };
 
 /**
  * The host's end of one window's channel. Page messages arrive as one binding call per page turn;
  * what the host sends meanwhile (replies, events, relayed store changes) reaches the page in one
- * evaluation: a reply leaves at the end of the host's turn, a message without one waits a few
- * milliseconds for more (a page's own store changes come back to it that way, with the next
- * reply). Order is kept. Messages for a document that has not said hello yet are dropped, as a
+ * evaluation: a reply leaves at the end of the host's turn, or, while the page's other requests
+ * are still being answered, waits a few milliseconds for their replies (requests sent side by
+ * side come back together, and wake the page once); a message without one waits a few
+ * milliseconds for more. Order is kept. Messages for a document that has not said hello yet are dropped, as a
  * page that has not subscribed yet would drop them.
  */
 export class PageChannel {
   private outbox: HostMessage[] = [];
-  /** The flush on its way: soon (a reply waits), later (messages only), or none. */
-  private scheduled: 'soon' | 'later' | null = null;
+  /** The flush on its way, or none. */
+  private scheduled: FlushWhen | null = null;
+  /** Requests of the current document whose results are still awaited. */
+  private answering = 0;
   private flushGeneration = 0;
   /** The current document, once it has said hello. */
   private document: string | null = null;
+  /** The messages the current document has callbacks for, once it has said; until then, all. */
+  private listened: ReadonlySet<string> | null = null;
 
   constructor(
     private readonly evaluate: PageEvaluator,
@@ -61,11 +78,18 @@ export class PageChannel {
   /** The page's document is being replaced: nothing more reaches the old one. */
   documentGone(): void {
     this.document = null;
+    this.listened = null;
+    this.answering = 0;
     this.outbox = [];
   }
 
   post(channel: string, args: unknown[]): void {
     if (this.document !== null) this.enqueue(['m', channel, args], 'later');
+  }
+
+  /** Whether the current document would hand a message on this channel to a callback; true until it has said. */
+  listensTo(channel: string): boolean {
+    return this.document !== null && (this.listened === null || this.listened.has(channel));
   }
 
   /** One binding call of the page: a batch of messages, the page's turn. */
@@ -109,7 +133,13 @@ export class PageChannel {
         if (typeof message[1] !== 'string') return;
         this.outbox = [];
         this.document = message[1];
+        this.listened = null;
+        this.answering = 0;
         this.peer.newDocument();
+        return;
+      case 'l':
+        // a late word of a document already replaced says nothing about the current one
+        if (message[1] === this.document && Array.isArray(message[2])) this.listened = new Set(message[2].filter((channel) => typeof channel === 'string'));
         return;
       case 'i': {
         const [, id, channel, args] = message;
@@ -143,9 +173,12 @@ export class PageChannel {
 
   private answer(id: number, run: () => unknown): void {
     const asker = this.document;
+    let waited = false;
     const reply = (ok: boolean, value: unknown) => {
       // a reload in the meantime: the document that asked is gone
-      if (this.document === asker) this.enqueue(value === undefined ? ['r', id, ok] : ['r', id, ok, value], 'soon');
+      if (this.document !== asker) return;
+      if (waited) this.answering--;
+      this.enqueue(value === undefined ? ['r', id, ok] : ['r', id, ok, value], this.answering > 0 ? 'gather' : 'soon');
     };
     let result: unknown;
     try {
@@ -155,6 +188,8 @@ export class PageChannel {
       return;
     }
     if (result instanceof Promise) {
+      waited = true;
+      this.answering++;
       result.then(
         (value: unknown) => reply(true, value),
         (error: unknown) => reply(false, errorText(error)),
@@ -164,9 +199,9 @@ export class PageChannel {
     }
   }
 
-  private enqueue(message: HostMessage, when: 'soon' | 'later'): void {
+  private enqueue(message: HostMessage, when: FlushWhen): void {
     this.outbox.push(message);
-    if (this.scheduled === 'soon' || this.scheduled === when) return;
+    if (this.scheduled !== null && URGENCY[this.scheduled] <= URGENCY[when]) return;
     // a reply does not wait for the messages' delay: it takes them with it
     this.scheduled = when;
     const generation = ++this.flushGeneration;

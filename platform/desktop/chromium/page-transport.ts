@@ -7,6 +7,7 @@
 //   ['h', document]            a new document is ready for messages; the host names it in each delivery
 //   ['i', id, channel, args]   a request that wants a reply
 //   ['s', channel, args]       a one-way message
+//   ['l', document, channels]  the host messages the document has callbacks for (see PageTransport.listen)
 //   ['f', focused]             the window gained or lost focus on the desktop
 //   ['d', x, y] ['dm', x, y] ['du']   the pointer drags the window by a drag region (screen coordinates)
 //   ['x', count]               so many messages of this turn were refused here: past the turn's bounds
@@ -38,6 +39,7 @@ export type PageMessage =
   | ['h', string]
   | ['i', number, string, unknown[]]
   | ['s', string, unknown[]]
+  | ['l', string, string[]]
   | ['f', boolean]
   | ['d', number, number]
   | ['dm', number, number]
@@ -99,11 +101,14 @@ export function installPageTransport(args: PageTransportArgs): void {
     if (refused > 0) parts.push(JSON.stringify(['x', refused]));
     binding(`[${parts.join(',')}]`);
   };
+  // the batch leaves once the page's task is over, promise continuations and all: a task of its own
+  const endOfTask = new MessageChannel();
+  endOfTask.port1.onmessage = flush;
   const post = (message: unknown[]) => {
     queue.push(message);
     if (!scheduled) {
       scheduled = true;
-      queueMicrotask(flush);
+      endOfTask.port2.postMessage(null);
     }
   };
   // JSON has no undefined: leave trailing ones out, so optional arguments stay absent
@@ -232,6 +237,9 @@ export function installPageTransport(args: PageTransportArgs): void {
       const list = listeners.get(channel) ?? [];
       list.push(listener);
       listeners.set(channel, list);
+    },
+    listen(channels: readonly string[]): void {
+      post(['l', documentName, [...channels]]);
     },
   };
   Object.defineProperty(window, args.transportGlobal, { value: transport, configurable: true, enumerable: false, writable: false });

@@ -91,9 +91,11 @@ export class XDesktop {
     return Number(/# (0x[0-9a-f]+)/.exec(await this.xprop('-root', '_NET_ACTIVE_WINDOW'))?.[1] ?? 0);
   }
 
-  /** The managed windows from the bottom of the stack to its top. */
+  /** The managed windows in sight, from the bottom of the stack to its top (an iconified one is managed, and out of sight). */
   async stacking(): Promise<number[]> {
-    return [...(await this.xprop('-root', '_NET_CLIENT_LIST_STACKING')).matchAll(/0x[0-9a-f]+/g)].map((match) => Number(match[0]));
+    const managed = [...(await this.xprop('-root', '_NET_CLIENT_LIST_STACKING')).matchAll(/0x[0-9a-f]+/g)].map((match) => Number(match[0]));
+    const shown = await Promise.all(managed.map(async (xid) => (await this.geometry(xid)).mapped));
+    return managed.filter((_xid, i) => shown[i]);
   }
 }
 
