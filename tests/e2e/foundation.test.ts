@@ -133,8 +133,8 @@ describe('the application starts as one instance and serves its pages under its 
   test('synchronous queries are answered for the top document of a page of ours only: not a frame inside it, not a blob: document', async () => {
     const rawQuery = (realm: string) =>
       `(() => { const x = new ${realm}.XMLHttpRequest(); x.open('POST', 'https://lumeno.invalid/__lumeno/sync', false); x.setRequestHeader('Content-Type', 'application/json');
-         x.send(JSON.stringify({ ch: ${JSON.stringify(BRIDGE.windows.getCurrentWindow.channel)}, args: [] })); return JSON.parse(x.responseText); })()`;
-    const refused = { ok: false, e: 'not a page of this application' };
+         x.send(JSON.stringify({ channel: ${JSON.stringify(BRIDGE.windows.getCurrentWindow.channel)}, args: [] })); return JSON.parse(x.responseText); })()`;
+    const refused = { ok: false, error: 'not a page of this application' };
     expect(await system.page(1, `window.lumenoBridge.windows.getCurrentWindow().id`)).toBe(1);
     // a frame of the page's own origin, reported as the top frame
     const frame = `(() => { const f = document.createElement('iframe'); document.body.appendChild(f); try { return ${rawQuery('f.contentWindow')}; } finally { f.remove(); } })()`;

@@ -75,7 +75,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     if (patch) await system.sim.control.patch(patch);
     const shown = await until(system, `the ${scenario} summary`, (s) => s.face === 'list' && new RegExp(`^${title}$`).test(s.title ?? ''));
     expect(shown.footer).toBe(true);
-    await eventually(async () => (await tray()).image.endsWith(`/WhiteLabelled/windows/light/${icon}`), `icon ${icon}`);
+    await eventually(async () => (await tray()).image.endsWith(`/WhiteLabelled/colour/light/${icon}`), `icon ${icon}`);
     const tooltip = await eventually(async () => {
       const t = (await tray()).tooltip;
       return lastLine.test(t.split('Real-time antivirus protection: On \n')[1] ?? '') && t;
@@ -220,7 +220,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     // a user who reads only the tooltip learns of the failure too
     await eventually(async () => {
       const now = await tray();
-      return now.image.endsWith('/WhiteLabelled/windows/light/tray-alert.png') && now.tooltip === 'Halden \nCannot connect to the Halden agent. Reconnecting...';
+      return now.image.endsWith('/WhiteLabelled/colour/light/tray-alert.png') && now.tooltip === 'Halden \nCannot connect to the Halden agent. Reconnecting...';
     }, 'the connection error on the tray icon');
     await system.sim.control.clearFaults();
     await until(system, 'the list again', (s) => s.face === 'list', 20_000);

@@ -23,7 +23,7 @@ import { BrowserRuns, type BrowserExit } from './browser-runs';
 import { ChannelHandlers, type ChannelHandler } from './channel-handlers';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { TURN_BOUNDS } from './page-channel';
-import { pageTransportSource } from './page-transport';
+import { pageTransportSource } from './transport-script';
 import type { InterceptionRules } from './request-interception';
 import { RestartBudget } from './restart-budget';
 import { SingleInstanceLock } from './single-instance-lock';
