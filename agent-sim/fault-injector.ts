@@ -1,3 +1,4 @@
+import { isRecord } from '../bridge/is-record';
 import { LARGE_ANSWER_FRAME } from './agent-answer';
 import { ANSWER_ENCODINGS, REDIRECT_STATUSES, type AnswerEncoding, type FaultSpec, type RedirectStatus } from './sim-types';
 
@@ -36,9 +37,6 @@ const MAX_DELAY_MS = 600_000;
 /** The sizes of a large answer: its empty frame at least, and no more than any test needs. */
 export const MIN_LARGE_BYTES = LARGE_ANSWER_FRAME.length;
 export const MAX_LARGE_BYTES = 256 * 1_048_576;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function wholeNumber(value: unknown, name: string, min: number, max: number): number {
   if (!Number.isSafeInteger(value) || (value as number) < min || (value as number) > max) {

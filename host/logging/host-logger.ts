@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { format as formatText } from 'node:util';
 import winston from 'winston';
+import { isRecord } from '../../bridge/is-record';
 import { LogFile, NOT_FOR_FILE } from './log-file';
 import { escapeControlCharacters, escapeJsonText, messageText } from './log-text';
 import { ownLogFolders } from './log-file-path';
@@ -102,10 +103,6 @@ function levelOrDefault(value: unknown): LogLevel {
 
 function positiveNumber(value: unknown): number | undefined {
   return typeof value === 'number' && value > 0 ? value : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The host's log over winston: a console output and a size-rotated file output, each with its own level. */

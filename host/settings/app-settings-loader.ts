@@ -2,11 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parse, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import type { AppSettings, ZubrikSettings } from '../../bridge/contract';
+import { isRecord } from '../../bridge/is-record';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
 import type { TextOutput } from '../logging/host-logger';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
-import { APP_SETTINGS_CHECKS, DEFAULT_POLLING_INTERVAL, isMissingFile, isRecord, ZUBRIK_SETTINGS_CHECKS, type ValueCheck } from './settings-checks';
+import { APP_SETTINGS_CHECKS, DEFAULT_POLLING_INTERVAL, isMissingFile, ZUBRIK_SETTINGS_CHECKS, type ValueCheck } from './settings-checks';
 
 export { DEFAULT_POLLING_INTERVAL, MAX_POLLING_INTERVAL, MIN_POLLING_INTERVAL } from './settings-checks';
 

@@ -1,6 +1,7 @@
 // What each value of the settings that the host reads must be. A value of another kind is not
 // taken for something it is not: the built-in value serves, with a warning.
 import { isTimerDelay, MAX_TIMER_DELAY_MS, type ZubrikSettings } from '../../bridge/contract';
+import { isRecord } from '../../bridge/is-record';
 
 export const DEFAULT_POLLING_INTERVAL = 3000;
 /** Below this the tray window would hammer the agent; such a value is taken for a typo. */
@@ -40,10 +41,6 @@ export const ZUBRIK_SETTINGS_CHECKS: Readonly<Record<keyof ZubrikSettings, Value
   login: text,
   password: { ...text, secret: true },
 };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A read that failed because the file is not there, which for an optional file is no mistake. */
 export function isMissingFile(error: unknown): boolean {

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { isTimerDelay, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
-import { isMissingFile, isRecord } from './settings-checks';
+import { isRecord } from '../../bridge/is-record';
+import { isMissingFile } from './settings-checks';
 
 /** The built-in agent connection settings of a platform, as a new record. */
 export function defaultZubrikSettings(platform: NodeJS.Platform): ZubrikSettings {

@@ -2,6 +2,7 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { eventMessage } from '../../bridge/bridge-operations';
 import { BRIDGE, MASTER_WINDOW_ID, type PageWindowOptions, type WindowDescriptor, type WindowName } from '../../bridge/contract';
 import type { DesktopShell, ShellWindow, ShellWindowOptions, WebPreferences } from '../../platform/desktop/desktop-shell';
+import { isRecord } from '../../bridge/is-record';
 import type { HostLogger } from '../logging/logger';
 
 /** The page address of each window, after the application's origin. */
@@ -171,8 +172,4 @@ export class WindowsManager {
     if (!inside || isAbsolute(inside) || inside === '..' || inside.startsWith('..' + sep)) return undefined;
     return path;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
