@@ -51,7 +51,7 @@ describe('ZubrikConnection', () => {
   });
 
   test('setZubrikSettings keeps the settings and logs the host', () => {
-    const settings = { location, auth: 'UNIX_SOCKET' };
+    const settings: ZubrikSettings = { location, auth: 'UNIX_SOCKET' };
     const { connection } = connect(settings);
     connect({});
     expect(connection.getZubrikSettings()).toBe(settings);
@@ -90,11 +90,12 @@ describe('ZubrikConnection', () => {
     expect(JSON.stringify(logger.lines)).not.toContain('token-1');
   });
 
-  test.each([
+  // an auth text the host does not know is read as NTLM or BASIC (settings-checks.ts)
+  test.each<[string, ZubrikSettings, { username?: string; password?: string }]>([
     ['BASIC without login: integrated authentication', { auth: 'BASIC' }, { username: undefined, password: undefined }],
     ['NTLM with login: Basic', { auth: 'NTLM', login: 'admin', password: 'pw' }, { username: 'admin', password: 'pw' }],
     ['a login without password', { auth: 'BASIC', login: 'admin' }, { username: 'admin', password: undefined }],
-    ['any other auth goes through the tray window', { auth: 'KERBEROS' }, { username: undefined, password: undefined }],
+    ['no auth at all goes through the tray window', {}, { username: undefined, password: undefined }],
   ])('%s', async (_name, settings, expected) => {
     const { connection, tray } = connect({ location, connectionTimeout: 7000, ...settings });
     await expect(connection.getToken()).resolves.toBe('token-1');
