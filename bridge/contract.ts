@@ -109,15 +109,29 @@ export interface WindowDescriptor {
   visible: boolean;
 }
 
-/** Window options a page may pass to `windows.createWindow`. */
-export interface PageWindowOptions {
+/**
+ * The window options a page may ask for in `windows.createWindow`; the host takes each only with
+ * a value of its kind, and lays them over its own defaults.
+ */
+export type PageWindowOptions = {
   width?: number;
   height?: number;
+  fullscreen?: boolean;
+  fullscreenable?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  /** Shown once ready; the host shows it then, after it has been placed. */
   show?: boolean;
-  title?: string;
+  center?: boolean;
+  autoHideMenuBar?: boolean;
+  /** A path relative to the application's folder. */
   icon?: string;
-  [key: string]: unknown;
-}
+  title?: string;
+  alwaysOnTop?: boolean;
+  frame?: boolean;
+};
 
 export type TrayIconState = 'icon-default' | 'icon-running' | 'icon-paused' | 'icon-error';
 export const TRAY_ICON_STATES: readonly TrayIconState[] = ['icon-default', 'icon-running', 'icon-paused', 'icon-error'];

@@ -1,9 +1,12 @@
 import type { PageWindowOptions } from '../../bridge/contract';
+import { isRecord } from '../../bridge/is-record';
 
-// The window options a page may ask for, with the type each must have. Everything else a page
-// sends (web preferences, a preload script, positions off screen) is dropped: the host's
-// forced settings decide those.
-const ALLOWED: Record<string, 'number' | 'boolean' | 'string'> = {
+type Kind = 'number' | 'boolean' | 'string';
+
+// The window options a page may ask for, with the kind each must have. Everything else a page
+// sends (web preferences, a preload script, positions off screen) is dropped: the window manager
+// and the shell decide those.
+const KINDS: Readonly<Record<keyof PageWindowOptions, Kind>> = {
   width: 'number',
   height: 'number',
   fullscreen: 'boolean',
@@ -26,12 +29,13 @@ const MAX_SIZE = 10_000;
 /** The options of a page's window request that the host takes over. */
 export function pickPageWindowOptions(options: unknown): PageWindowOptions {
   const picked: PageWindowOptions = {};
-  if (!options || typeof options !== 'object') return picked;
-  for (const [key, value] of Object.entries(options as Record<string, unknown>)) {
-    const type = ALLOWED[key];
-    if (!type || typeof value !== type) continue;
-    if (type === 'number' && !(Number.isFinite(value) && (value as number) > 0 && (value as number) <= MAX_SIZE)) continue;
-    picked[key] = value;
+  if (!isRecord(options)) return picked;
+  for (const [key, kind] of Object.entries(KINDS) as [keyof PageWindowOptions, Kind][]) {
+    if (!Object.hasOwn(options, key)) continue;
+    const value = options[key];
+    if (typeof value !== kind) continue;
+    if (typeof value === 'number' && !(Number.isFinite(value) && value > 0 && value <= MAX_SIZE)) continue;
+    Object.assign(picked, { [key]: value });
   }
   return picked;
 }

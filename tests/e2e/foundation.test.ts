@@ -23,7 +23,7 @@ describe('the application starts as one instance and serves its pages under its 
     expect(state.windows[0]).toMatchObject({ id: 1, visible: false, closable: false });
     // loaded at the master page's route; the page's router writes it as "#/"
     expect(state.windows[0].url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
-    expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/windows\/light\/tray-default\.png$/);
+    expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/colour\/light\/tray-default\.png$/);
     // a hidden window's page is told so: it draws nothing, though it runs on
     expect(await system.page(1, `document.visibilityState`)).toBe('hidden');
 
@@ -66,6 +66,14 @@ describe('the application starts as one instance and serves its pages under its 
     expect(settingsWindow?.url).toMatch(/^https:\/\/lumeno\.invalid\/index\.html\/#\/?settings-window/);
     // the preload path given by the page was not taken: the bridge is there
     expect(await system.page(2, `typeof window.lumenoBridge`)).toBe('object');
+
+    // no auxclick: a press of the middle button, or one the page dispatches itself, reaches none of the page's listeners
+    await system.page(2, `(() => { window.seen = []; for (const type of ['mouseup', 'auxclick']) document.addEventListener(type, (e) => window.seen.push(type + e.button), true);
+      document.querySelector('.settings-window').onauxclick = () => window.seen.push('handler'); return 1; })()`);
+    await system.app.automation.click(2, '.settings-window', 'middle');
+    await system.page(2, `(() => { document.body.dispatchEvent(new MouseEvent('auxclick', { bubbles: true, button: 1 })); return 1; })()`);
+    await eventually(() => system.page<string[]>(2, 'window.seen').then((seen) => seen.includes('mouseup1')), 'the middle button to come up');
+    expect(await system.page(2, 'window.seen')).toEqual(['mouseup1']);
 
     const unknownName = await system.page(1, bridgeCall(`window.lumenoBridge.windows.createWindow('Nope', {})`));
     expect(unknownName).toMatchObject({ ok: false, error: '`url` is not found' });

@@ -69,7 +69,7 @@ export class FakeWindow implements ShellWindow {
     this.visible = options.show !== false;
     this.closable = options.closable !== false;
     this.alwaysOnTop = options.alwaysOnTop === true;
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 };
+    this.bounds = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
     this.title = options.title ?? '';
   }
 

@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { ChromiumShell } from './chromium-shell';
 import type { ChromiumWindow } from './chromium-window';
-import type { PageActions } from './page-actions';
+import { MOUSE_BUTTONS, type MouseButton, type PageActions } from './page-actions';
 import { loadPeerUidOf, type PeerUidOf } from './peer-credentials';
 
 /** Only the owner may use the socket; the mask is in force when the socket file is made. */
@@ -202,7 +202,7 @@ export class AutomationServer {
         return (await this.page(request.window)).evaluate(String(request.expression));
       case 'click': {
         this.window(request.window).focus();
-        await (await this.page(request.window)).click(String(request.selector), timeout(request));
+        await (await this.page(request.window)).click(String(request.selector), timeout(request), mouseButton(request.button));
         return null;
       }
       case 'hover':
@@ -224,6 +224,13 @@ export class AutomationServer {
         throw new Error(`unknown command ${String(request.cmd)}`);
     }
   }
+}
+
+function mouseButton(value: unknown): MouseButton {
+  if (value === undefined) return 'left';
+  const button = MOUSE_BUTTONS.find((name) => name === value);
+  if (!button) throw new Error(`no mouse button ${String(value)}: one of ${MOUSE_BUTTONS.join(', ')}`);
+  return button;
 }
 
 function timeout(request: Record<string, unknown>): number {

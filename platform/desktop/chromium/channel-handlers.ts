@@ -7,6 +7,10 @@ export type ChannelHandler = (sender: MessageSender, ...args: unknown[]) => unkn
 /**
  * The host's handlers of page messages by channel, and the one check every message passes
  * first: it comes from a live window of ours whose page is of the private origin.
+ *
+ * Forced on every page: no host runtime in pages. A page runs no code of the host's process and
+ * asks for none; its messages reach only the handlers registered here, by channel name, with
+ * the arguments it sent.
  */
 export class ChannelHandlers {
   private readonly invokeHandlers = new Map<string, ChannelHandler>();

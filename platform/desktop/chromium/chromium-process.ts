@@ -63,8 +63,10 @@ export function chromiumArguments(launch: ChromiumLaunch): string[] {
     '--disable-gpu',
     '--disable-gpu-compositing',
     '--disable-software-rasterizer',
+    // forced on every page: no developer tools (and web security stays on: no switch turns it off)
     '--disable-dev-tools',
   ];
+  // Forced on every page: the sandbox, Chromium's own, which it refuses when run as root
   if (launch.runsAsRoot) {
     // without the sandbox Chromium warns in every window unless it runs as a test browser
     args.push('--no-sandbox', '--test-type');

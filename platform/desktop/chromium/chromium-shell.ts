@@ -557,7 +557,7 @@ export class ChromiumShell implements DesktopShell {
       guardUnload: !this.headless && !window.isClosable(),
       turnBounds: TURN_BOUNDS,
     });
-    const preload = window.options.webPreferences?.preload;
+    const { preload } = window.options;
     if (!preload) return [transport];
     let source = this.preloads.get(preload);
     if (!source) {

@@ -47,13 +47,17 @@ type FlushWhen = keyof FlushScheduler;
 const URGENCY: Readonly<Record<FlushWhen, number>> = { soon: 0, gather: 1, later: 2 };
 
 /**
- * The host's end of one window's channel. Page messages arrive as one binding call per page turn;
- * what the host sends meanwhile (replies, events, relayed store changes) reaches the page in one
- * evaluation: a reply leaves at the end of the host's turn, or, while the page's other requests
- * are still being answered, waits a few milliseconds for their replies (requests sent side by
- * side come back together, and wake the page once); a message without one waits a few
- * milliseconds for more. Order is kept. Messages for a document that has not said hello yet are dropped, as a
- * page that has not subscribed yet would drop them.
+ * The host's end of one window's channel. Forced on every page: no access to host objects. Both
+ * ways only JSON crosses, values and never references, so that a page holds nothing of the host
+ * to call or to change.
+ *
+ * Page messages arrive as one binding call per page turn; what the host sends meanwhile
+ * (replies, events, relayed store changes) reaches the page in one evaluation: a reply leaves at
+ * the end of the host's turn, or, while the page's other requests are still being answered,
+ * waits a few milliseconds for their replies (requests sent side by side come back together, and
+ * wake the page once); a message without one waits a few milliseconds for more. Order is kept.
+ * Messages for a document that has not said hello yet are dropped, as a page that has not
+ * subscribed yet would drop them.
  */
 export class PageChannel {
   private outbox: HostMessage[] = [];

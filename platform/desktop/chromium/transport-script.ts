@@ -57,8 +57,23 @@ export interface SyncQuery {
 export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
 export function installPageTransport(args: PageTransportArgs): void {
+  // Forced on every page, in place of an isolated context for the bridge script: the page's own
+  // scripts never reach the channel. The binding leaves the global scope here, before they run,
+  // and the transport once the bridge script has taken it; what they get is the bridge object.
   const binding: unknown = Reflect.get(window, args.bindingName);
   Reflect.deleteProperty(window, args.bindingName);
+
+  // Forced on every page: no auxclick. A press of the middle (or another) button is no click for
+  // the page: the event stops here, before any listener of the page's own, in every document.
+  addEventListener(
+    'auxclick',
+    (event) => {
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    },
+    true,
+  );
+
   // only the top document of a page of ours: a blob: document has our origin too, but is no page of ours
   if (typeof binding !== 'function' || `${location.protocol}//${location.host}` !== args.origin || window.top !== window) return;
 
