@@ -130,7 +130,7 @@ const startup = new HostStartup({
 startup.load();
 
 // the interface belongs to the instance that holds the lock: a second start leaves it alone
-const automation = automationSocket ? new AutomationServer(shell, automationSocket, { reportError: (line) => logger.error(line) }) : null;
+const automation = automationSocket ? new AutomationServer(shell.automation, automationSocket, { reportError: (line) => logger.error(line) }) : null;
 let automationStarted = false;
 if (automation && (await shell.requestSingleInstanceLock().catch(() => false))) {
   try {

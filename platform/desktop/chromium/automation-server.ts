@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import type { ChromiumShell } from './chromium-shell';
 import type { ChromiumWindow } from './chromium-window';
 import { MOUSE_BUTTONS, type MouseButton, type PageActions } from './page-actions';
 import { loadPeerUidOf, type PeerUidOf } from './peer-credentials';
+import type { ShellAutomation } from './shell-automation';
 
 /** Only the owner may use the socket; the mask is in force when the socket file is made. */
 const OWNER_ONLY_MASK = 0o177;
@@ -36,7 +36,7 @@ export class AutomationServer {
   private readonly uid: number;
 
   constructor(
-    private readonly shell: ChromiumShell,
+    private readonly shell: ShellAutomation,
     private readonly socketPath: string,
     private readonly options: AutomationServerOptions = {},
   ) {
@@ -148,7 +148,7 @@ export class AutomationServer {
   }
 
   private window(id: unknown): ChromiumWindow {
-    const window = this.shell.getWindowById(Number(id)) as ChromiumWindow | null;
+    const window = this.shell.window(Number(id));
     if (!window) throw new Error(`no window ${String(id)}`);
     return window;
   }
@@ -166,9 +166,9 @@ export class AutomationServer {
           tray: { created: this.shell.tray.created, image: this.shell.tray.image, tooltip: this.shell.tray.tooltip, template: this.shell.tray.template, bounds: this.shell.tray.getBounds() },
           notifications: this.shell.notifications,
           externals: this.shell.openedExternals,
-          dark: this.shell.shouldUseDarkColors(),
+          dark: this.shell.darkColors(),
           browserPid: this.shell.browserPid(),
-          windows: this.shell.getAllWindows().map((w) => ({
+          windows: this.shell.windows().map((w) => ({
             id: w.id,
             url: w.getURL(),
             title: w.getTitle(),
@@ -176,7 +176,7 @@ export class AutomationServer {
             focused: w.isFocused(),
             closable: w.isClosable(),
             bounds: w.getBounds(),
-            xid: this.shell.nativeWindowOf(w as ChromiumWindow),
+            xid: this.shell.nativeWindowOf(w),
           })),
         };
       case 'sentChannels':

@@ -130,7 +130,7 @@ export class BrowserRuns {
         appUrl: `data:text/html,<title>${appToken}</title>`,
         integratedAuthServers: options.integratedAuthServers(),
         env: options.env,
-      });
+      }, options.reportError);
       const browser = new ChromiumBrowser(process.connection);
       const desktop = x11 ? new DesktopWindows(x11, process.connection, options.reportError) : null;
       const run: BrowserRun = { process, browser, desktop, trayView: null, firstTarget: browser.start(firstSetup), endedBecause: null };

@@ -41,7 +41,7 @@ export class LinuxDesktop {
   private readonly trayBackgroundListeners: (() => void)[] = [];
 
   constructor(private readonly options: LinuxDesktopOptions) {
-    this.bus = new SessionBus(options.env);
+    this.bus = new SessionBus(options.env, options.reportError);
     // without a display and without a bus there is no desktop whose colours could be followed
     this.theme = options.hasDisplay || sessionBusAddress(options.env) ? new SystemTheme(this.bus, undefined, options.env) : null;
     this.notifications = new DesktopNotifications(this.bus, 'Lumeno');

@@ -79,8 +79,13 @@ export class SessionBus {
   private retryMs = RETRY_FIRST_MS;
   private closed = false;
 
+  /**
+   * @param env names the bus
+   * @param report where a signal listener's failure is told; the other listeners and the bus go on
+   */
   constructor(
     private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly report: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
     private readonly connectTimeoutMs = CONNECT_TIMEOUT_MS,
   ) {}
 
@@ -290,8 +295,9 @@ export class SessionBus {
       if (match.arg0 !== undefined && message.body[0] !== match.arg0) continue;
       try {
         listener(message.body, message);
-      } catch {
-        // a listener's failure is its own; the bus goes on
+      } catch (error) {
+        // a listener's failure is its own: the others hear the signal, and the bus goes on
+        this.report(`a listener of the signal ${match.interface}.${match.member} failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
   }
