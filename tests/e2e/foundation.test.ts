@@ -40,14 +40,15 @@ describe('the application starts as one instance and serves its pages under its 
   test('a page gets the bridge but never the shell transport, and knows its own window', async () => {
     const answer = await system.page<Record<string, unknown>>(
       1,
-      `({ bridge: typeof window.lumenoBridge, transport: typeof window.__lumenoPageTransport, binding: typeof window.__lumenoChannel,
+      // the shell's own globals: the channel's binding and the transport are gone (both have names
+      // the page cannot guess), the deliver function alone stays, which only the host's document name opens
+      `({ bridge: typeof window.lumenoBridge, shellGlobals: Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__lumeno')),
           env: { ...window.lumenoBridge.environment }, current: window.lumenoBridge.windows.getCurrentWindow(),
           missing: window.lumenoBridge.windows.getById(99), secure: window.isSecureContext })`,
     );
     expect(answer).toEqual({
       bridge: 'object',
-      transport: 'undefined',
-      binding: 'undefined',
+      shellGlobals: [expect.stringMatching(/^__lumenoDeliver_[0-9a-f]{12}$/)],
       env: { isDevelopment: false, isProduction: true, isMac: false, isWindows: false, filesUiEnabled: false, appVersion: '1.0.0' },
       current: { id: 1, title: 'Lumeno', visible: false },
       missing: null,

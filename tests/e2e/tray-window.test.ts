@@ -181,8 +181,8 @@ describe('the protection screen and the tray icon follow the agent', () => {
     await system.afterRefreshes(3);
     const notifications = (await system.app.automation.state()).notifications;
     expect(notifications).toHaveLength(before + 1);
-    expect(notifications[before].title).toBeTruthy();
-    expect(notifications[before].body).toBeTruthy();
+    // the scenario's scan ends clean
+    expect(notifications[before]).toEqual({ title: 'Scan completed', body: 'Your custom scan completed with 0 threats detected.', kind: 'notification' });
   });
 
   test('a communication application newly under protection raises one notification, not repeated', async () => {
