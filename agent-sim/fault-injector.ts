@@ -45,12 +45,13 @@ function wholeNumber(value: unknown, name: string, min: number, max: number): nu
   return value as number;
 }
 
+const isPathPrefix = (value: unknown): value is string => typeof value === 'string' && value.startsWith('/');
+
 function optionalPaths(value: unknown): string[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value) || !value.every((p) => typeof p === 'string' && p.startsWith('/'))) {
-    throw new FaultError('paths must be a list of path prefixes beginning with "/"');
-  }
-  return [...value];
+  const paths: unknown[] = Array.isArray(value) ? value : [null];
+  if (!paths.every(isPathPrefix)) throw new FaultError('paths must be a list of path prefixes beginning with "/"');
+  return [...paths];
 }
 
 function oneOf<T extends string | number>(value: unknown, name: string, allowed: readonly T[]): T {

@@ -1,9 +1,10 @@
 // Rasterises the tray images from the SVG templates in icons/src:
 //   node scripts/generate-icons.mjs <outDir>
 // writes <outDir>/icons/<brand>/<set>/<theme>/tray-<state>.png, and the @2x variants where
-// high-density images are packaged. Two image sets: `colour`, 16 px images in the brand's colours
-// for trays that show an image as it is (Windows, the Linux desktops), and `template`, 22 px
-// template images for a menu bar that draws them in its own colours (macOS).
+// high-density images are packaged. Two image sets, each in the folder installed trays have always
+// read it from: coloured 16 px images for trays that show an image as it is (Windows, the Linux
+// desktops) in `windows`, and 22 px template images for a menu bar that draws them in its own
+// colours (macOS) in `mac`.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -27,12 +28,12 @@ const BADGES = {
 
 // template images: only their alpha counts, so they are drawn black
 const IMAGE_SETS = {
-  colour: { size: 16, monochrome: false },
-  template: { size: 22, monochrome: true },
+  windows: { size: 16, monochrome: false },
+  mac: { size: 22, monochrome: true },
 };
 
 /** Whether a folder also carries twice-size images. */
-export const hasDoubleSize = (brand, imageSet) => imageSet === 'template' || brand === 'WhiteLabelled';
+export const hasDoubleSize = (brand, imageSet) => imageSet === 'mac' || brand === 'WhiteLabelled';
 
 export const ICON_SIZES = Object.fromEntries(Object.entries(IMAGE_SETS).map(([name, set]) => [name, set.size]));
 

@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 const SCRIPT = fileURLToPath(new URL('./generate-icons.mjs', import.meta.url));
 const BRANDS = ['Vellmor', 'WhiteLabelled'];
-const IMAGE_SETS = ['colour', 'template'];
+const IMAGE_SETS = ['windows', 'mac'];
 const THEMES = ['light', 'dark'];
 const FILES = ['tray-default.png', 'tray-run.png', 'tray-pause.png', 'tray-alert.png'];
-const SIZE: Record<string, number> = { colour: 16, template: 22 };
-const doubled = (brand: string, imageSet: string) => imageSet === 'template' || brand === 'WhiteLabelled';
+const SIZE: Record<string, number> = { windows: 16, mac: 22 };
+const doubled = (brand: string, imageSet: string) => imageSet === 'mac' || brand === 'WhiteLabelled';
 
 const folders = BRANDS.flatMap((b) => IMAGE_SETS.flatMap((set) => THEMES.map((t) => [b, set, t] as const)));
 
@@ -37,7 +37,7 @@ describe('generate-icons', () => {
       expect([...opaquePixels(plain)].length).toBeGreaterThan(0);
       if (doubled(brand, imageSet)) {
         const double = readPng(icons(brand, imageSet, theme, file.replace('.png', '@2x.png')));
-        expect([double.width, double.height]).toEqual([SIZE[imageSet] * 2, SIZE[imageSet] * 2]);
+        expect([double.width, double.height]).toEqual([SIZE[imageSet]! * 2, SIZE[imageSet]! * 2]);
       }
       return plain.pixels.toString('base64');
     });
@@ -55,7 +55,7 @@ describe('generate-icons', () => {
   test.each(BRANDS)('%s menu-bar images are black on transparent, as template images must be', (brand) => {
     for (const theme of THEMES) {
       for (const file of FILES.flatMap((f) => [f, f.replace('.png', '@2x.png')])) {
-        const colours = new Set([...opaquePixels(readPng(icons(brand, 'template', theme, file)))].map((rgb) => rgb.join()));
+        const colours = new Set([...opaquePixels(readPng(icons(brand, 'mac', theme, file)))].map((rgb) => rgb.join()));
         expect([...colours]).toEqual(['0,0,0']);
       }
     }
@@ -63,8 +63,8 @@ describe('generate-icons', () => {
 
   test.each(BRANDS)('%s coloured images differ between light and dark panels', (brand) => {
     for (const file of FILES) {
-      const light = readPng(icons(brand, 'colour', 'light', file)).pixels;
-      const dark = readPng(icons(brand, 'colour', 'dark', file)).pixels;
+      const light = readPng(icons(brand, 'windows', 'light', file)).pixels;
+      const dark = readPng(icons(brand, 'windows', 'dark', file)).pixels;
       expect(light.equals(dark)).toBe(false);
     }
   });

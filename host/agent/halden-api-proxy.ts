@@ -77,7 +77,8 @@ export class HaldenApiProxy implements HaldenApi {
     const items = lookup(await this.get(`/api/task_manager/v2/tasks?queue=${SCAN_QUEUE}`), 'items', undefined);
     if (items === undefined || items === null) return null;
     if (!Array.isArray(items)) throw new TypeError('tasks are not a list');
-    const started = items.find((item) => lookup(item, 'state', undefined) === 'started');
+    const list: unknown[] = items;
+    const started = list.find((item) => lookup(item, 'state', undefined) === 'started');
     return started === undefined ? null : (started as ScanTask);
   }
 

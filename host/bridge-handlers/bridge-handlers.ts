@@ -161,7 +161,7 @@ export class BridgeHandlers implements HostBridgeRegistrar {
           resolve(windows.toWindowDescriptor(window));
         } catch (error) {
           logger.error(`window ${name} could not be shown`);
-          reject(error);
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
       window.once('closed', () => reject(new Error(`${name} creation failed`)));

@@ -112,7 +112,7 @@ export class WinstonHostLogger implements HostLogger {
   private readonly errorOutput: TextOutput;
   private readonly now: () => Date;
   private readonly filePath: string;
-  private readonly onFileOpen?: (filePath: string) => void;
+  private readonly onFileOpen: ((filePath: string) => void) | undefined;
   private outputs: Output[] = [];
 
   constructor(options: WinstonHostLoggerOptions) {

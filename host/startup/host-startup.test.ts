@@ -205,7 +205,7 @@ describe('load and start-up sequence', () => {
   test('a tray-icon click reaches every window', async () => {
     const { shell, tray } = await started();
     const dialog = shell.createWindow({});
-    shell.trays[0].click();
+    shell.trays[0]!.click();
     expect(tray().sentOn(BRIDGE.tray.onClick.channel)).toEqual([[]]);
     expect(dialog.sentOn(BRIDGE.tray.onClick.channel)).toEqual([[]]);
   });

@@ -9,7 +9,7 @@ import type { PositionedWindow } from './tray-window-positioner';
 const APP = join('/opt', 'lumeno', 'app');
 
 class FakeTray implements ShellTray {
-  images: { path: string; template?: boolean }[] = [];
+  images: { path: string; template?: boolean | undefined }[] = [];
   toolTips: string[] = [];
   ignoreDoubleClicks = false;
   balloons: TrayBalloon[] = [];
@@ -79,12 +79,12 @@ const icon = (...parts: string[]) => join(APP, 'icons', ...parts);
 
 describe('TrayManager', () => {
   test.each<[string, NodeJS.Platform, boolean, boolean, TrayIconState, string, boolean]>([
-    ['white-labelled macOS in dark mode', 'darwin', true, true, 'icon-paused', 'WhiteLabelled/template/dark/tray-pause.png', true],
-    ['white-labelled macOS in light mode', 'darwin', true, false, 'icon-running', 'WhiteLabelled/template/light/tray-run.png', true],
-    ['own brand on macOS', 'darwin', false, true, 'icon-error', 'Vellmor/template/dark/tray-alert.png', true],
-    ['own brand on Windows', 'win32', false, false, 'icon-default', 'Vellmor/colour/light/tray-default.png', false],
-    ['white-labelled Windows in dark mode', 'win32', true, true, 'icon-error', 'WhiteLabelled/colour/dark/tray-alert.png', false],
-    ['Linux takes the coloured images', 'linux', false, true, 'icon-running', 'Vellmor/colour/dark/tray-run.png', false],
+    ['white-labelled macOS in dark mode', 'darwin', true, true, 'icon-paused', 'WhiteLabelled/mac/dark/tray-pause.png', true],
+    ['white-labelled macOS in light mode', 'darwin', true, false, 'icon-running', 'WhiteLabelled/mac/light/tray-run.png', true],
+    ['own brand on macOS', 'darwin', false, true, 'icon-error', 'Vellmor/mac/dark/tray-alert.png', true],
+    ['own brand on Windows', 'win32', false, false, 'icon-default', 'Vellmor/windows/light/tray-default.png', false],
+    ['white-labelled Windows in dark mode', 'win32', true, true, 'icon-error', 'WhiteLabelled/windows/dark/tray-alert.png', false],
+    ['Linux takes the coloured images', 'linux', false, true, 'icon-running', 'Vellmor/windows/dark/tray-run.png', false],
   ])('%s', (_name, platform, whiteLabelled, dark, state, file, template) => {
     const { manager, lastImage } = setUp(platform, dark);
     manager.createTray(whiteLabelled);
@@ -97,7 +97,7 @@ describe('TrayManager', () => {
     const { shell, manager } = setUp('win32');
     const tray = manager.createTray(true);
     expect(manager.getTray()).toBe(tray);
-    expect(shell.tray!.images).toEqual([{ path: icon('WhiteLabelled', 'colour', 'light', 'tray-default.png'), template: false }]);
+    expect(shell.tray!.images).toEqual([{ path: icon('WhiteLabelled', 'windows', 'light', 'tray-default.png'), template: false }]);
     expect(shell.tray!.ignoreDoubleClicks).toBe(true);
   });
 
@@ -105,23 +105,23 @@ describe('TrayManager', () => {
     const { shell, manager, lastImage } = setUp('darwin');
     manager.createTray(false);
     manager.setIcon('icon-running');
-    expect(lastImage().path).toBe(icon('Vellmor', 'template', 'light', 'tray-run.png'));
+    expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'light', 'tray-run.png'));
 
     shell.dark = true;
-    expect(lastImage().path).toBe(icon('Vellmor', 'template', 'light', 'tray-run.png'));
+    expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'light', 'tray-run.png'));
     manager.setIcon('icon-running');
-    expect(lastImage().path).toBe(icon('Vellmor', 'template', 'dark', 'tray-run.png'));
+    expect(lastImage().path).toBe(icon('Vellmor', 'mac', 'dark', 'tray-run.png'));
   });
 
   test('a change of what the icon is drawn on (from light to dark and back) shows the image of the same state in the other theme at once', () => {
     const { shell, manager, lastImage } = setUp('linux');
     manager.createTray(false);
     shell.switchTheme(true);
-    expect(lastImage().path).toBe(icon('Vellmor', 'colour', 'dark', 'tray-default.png'));
+    expect(lastImage().path).toBe(icon('Vellmor', 'windows', 'dark', 'tray-default.png'));
     manager.setIcon('icon-error');
     manager.setIcon('icon-sleeping');
     shell.switchTheme(false);
-    expect(lastImage().path).toBe(icon('Vellmor', 'colour', 'light', 'tray-alert.png'));
+    expect(lastImage().path).toBe(icon('Vellmor', 'windows', 'light', 'tray-alert.png'));
   });
 
   test('keeps the current image and warns on a state it does not know', () => {
@@ -167,7 +167,7 @@ describe('TrayManager', () => {
 
     test('the images are the own brand', () => {
       const { manager } = setUp('darwin', true);
-      expect(manager.getIcon('tray-default.png')).toEqual({ path: icon('Vellmor', 'template', 'dark', 'tray-default.png'), template: true });
+      expect(manager.getIcon('tray-default.png')).toEqual({ path: icon('Vellmor', 'mac', 'dark', 'tray-default.png'), template: true });
     });
   });
 

@@ -24,6 +24,10 @@ export interface TrayIconAligner {
   alignToTrayIcon(trayBounds: Rectangle, window: PositionedWindow): void;
 }
 
+// the packaged folders of the two image sets, which installed trays have always read them from
+const COLOURED_IMAGES = 'windows';
+const TEMPLATE_IMAGES = 'mac';
+
 const NOT_CREATED = 'Tray is not created yet. Please create it with "createTray(...) method.';
 
 /** Owns the tray icon: its image by brand, platform and theme, its tooltip and its notifications. */
@@ -114,7 +118,7 @@ export class TrayManager {
    */
   getThemePath(): string {
     const brand = this.isWhiteLabelled ? 'WhiteLabelled' : 'Vellmor';
-    const imageSet = this.isMac() ? 'template' : 'colour';
+    const imageSet = this.isMac() ? TEMPLATE_IMAGES : COLOURED_IMAGES;
     const theme = this.shell.trayBackgroundIsDark() ? 'dark' : 'light';
     return `${brand}/${imageSet}/${theme}`;
   }

@@ -121,7 +121,8 @@ export class WindowsManager {
     return options;
   }
 
-  createWindow(name: WindowName | string, options: WindowOptions = {}): ShellWindow {
+  /** Any name: one without a route fails. */
+  createWindow(name: string, options: WindowOptions = {}): ShellWindow {
     const route = Object.hasOwn(windowRoutes, name) ? windowRoutes[name as WindowName] : undefined;
     if (!route) throw new Error('`url` is not found');
     const url = this.getOrigin() + route;

@@ -22,7 +22,7 @@ describe('the application starts as one instance and serves its pages under its 
     expect(state.windows).toHaveLength(1);
     expect(state.windows[0]).toMatchObject({ id: 1, visible: false, closable: false });
     // loaded at the master page's route; the page's router writes it as "#/"
-    expect(state.windows[0].url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
+    expect(state.windows[0]!.url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
     expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/colour\/light\/tray-default\.png$/);
     // a hidden window's page is told so: it draws nothing, though it runs on
     expect(await system.page(1, `document.visibilityState`)).toBe('hidden');
@@ -135,7 +135,7 @@ describe('the application starts as one instance and serves its pages under its 
     // the first instance's automation interface still takes new clients
     const client = new AutomationClient(socketPath);
     await client.connect();
-    expect((await client.state()).windows[0].id).toBe(1);
+    expect((await client.state()).windows[0]!.id).toBe(1);
     client.close();
   });
 
@@ -162,10 +162,10 @@ describe('the application starts as one instance and serves its pages under its 
   test('the tray window hides 200 ms after it loses focus', async () => {
     await system.app.automation.focus(1);
     await system.page(1, `window.lumenoBridge.windows.showWindow(1)`);
-    await eventually(async () => (await system.app.automation.state()).windows[0].visible, 'the tray window to show');
+    await eventually(async () => (await system.app.automation.state()).windows[0]!.visible, 'the tray window to show');
     await eventually(() => system.page(1, `document.visibilityState === 'visible'`), 'the page to be told it is shown');
     await system.app.automation.blur();
-    await eventually(async () => !(await system.app.automation.state()).windows[0].visible, 'the tray window to hide');
+    await eventually(async () => !(await system.app.automation.state()).windows[0]!.visible, 'the tray window to hide');
     await eventually(() => system.page(1, `document.visibilityState === 'hidden'`), 'the page to be told it is hidden');
   });
 });

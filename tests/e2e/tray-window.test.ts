@@ -40,7 +40,7 @@ async function shoot(system: System, name: string): Promise<void> {
 
 async function openTray(system: System): Promise<void> {
   await system.app.automation.clickTray();
-  await eventually(async () => (await system.app.automation.state()).windows[0].visible, 'the tray window to show');
+  await eventually(async () => (await system.app.automation.state()).windows[0]!.visible, 'the tray window to show');
 }
 
 const settled = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -75,7 +75,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     if (patch) await system.sim.control.patch(patch);
     const shown = await until(system, `the ${scenario} summary`, (s) => s.face === 'list' && new RegExp(`^${title}$`).test(s.title ?? ''));
     expect(shown.footer).toBe(true);
-    await eventually(async () => (await tray()).image.endsWith(`/WhiteLabelled/colour/light/${icon}`), `icon ${icon}`);
+    await eventually(async () => (await tray()).image.endsWith(`/WhiteLabelled/windows/light/${icon}`), `icon ${icon}`);
     const tooltip = await eventually(async () => {
       const t = (await tray()).tooltip;
       return lastLine.test(t.split('Real-time antivirus protection: On \n')[1] ?? '') && t;
@@ -220,7 +220,7 @@ describe('the protection screen and the tray icon follow the agent', () => {
     // a user who reads only the tooltip learns of the failure too
     await eventually(async () => {
       const now = await tray();
-      return now.image.endsWith('/WhiteLabelled/colour/light/tray-alert.png') && now.tooltip === 'Halden \nCannot connect to the Halden agent. Reconnecting...';
+      return now.image.endsWith('/WhiteLabelled/windows/light/tray-alert.png') && now.tooltip === 'Halden \nCannot connect to the Halden agent. Reconnecting...';
     }, 'the connection error on the tray icon');
     await system.sim.control.clearFaults();
     await until(system, 'the list again', (s) => s.face === 'list', 20_000);
@@ -254,21 +254,21 @@ describe('the stop menu before the first successful refresh', () => {
       for (const theme of ['light', 'dark']) {
         await system.app.automation.setDarkTheme(theme === 'dark');
         await eventually(async () => (await system.page(1, `document.documentElement.classList.contains('dark')`)) === (theme === 'dark'), `the ${theme} theme`);
-        colours[theme].disabled = await colourWith(stop);
+        colours[theme]!.disabled = await colourWith(stop);
       }
       await system.sim.control.clearFaults();
       await eventually(() => system.page(1, `document.querySelector('${stop}')?.disabled === false`), 'the enabled stop menu', 20_000);
       for (const theme of ['light', 'dark']) {
         await system.app.automation.setDarkTheme(theme === 'dark');
         await eventually(async () => (await system.page(1, `document.documentElement.classList.contains('dark')`)) === (theme === 'dark'), `the ${theme} theme`);
-        colours[theme].resting = await colourWith('.protection-view__list-heading');
-        colours[theme].hovered = await colourWith(stop);
+        colours[theme]!.resting = await colourWith('.protection-view__list-heading');
+        colours[theme]!.hovered = await colourWith(stop);
       }
     } finally {
       await system.stop();
     }
     for (const theme of ['light', 'dark']) {
-      const { disabled, resting, hovered } = colours[theme];
+      const { disabled, resting, hovered } = colours[theme]!;
       expect(hovered, `${theme}: hovered and disabled`).not.toBe(disabled);
       expect(hovered, `${theme}: hovered and resting`).not.toBe(resting);
     }

@@ -123,7 +123,7 @@ export class AutomationServer {
   private serve(socket: net.Socket): void {
     socket.setEncoding('utf8');
     let buffered = '';
-    socket.on('data', (chunk) => {
+    socket.on('data', (chunk: string) => {
       buffered += chunk;
       let newline: number;
       while ((newline = buffered.indexOf('\n')) >= 0) {
@@ -229,7 +229,7 @@ export class AutomationServer {
 function mouseButton(value: unknown): MouseButton {
   if (value === undefined) return 'left';
   const button = MOUSE_BUTTONS.find((name) => name === value);
-  if (!button) throw new Error(`no mouse button ${String(value)}: one of ${MOUSE_BUTTONS.join(', ')}`);
+  if (!button) throw new Error(`no mouse button ${JSON.stringify(value)}: one of ${MOUSE_BUTTONS.join(', ')}`);
   return button;
 }
 

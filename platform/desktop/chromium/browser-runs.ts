@@ -45,7 +45,7 @@ export interface BrowserRunsOptions {
   /** The browser ended without being asked to quit. */
   ended(exit: BrowserExit): void;
   isQuitting(): boolean;
-  reportError(line: string): void;
+  reportError: (line: string) => void;
 }
 
 /** A page that a window of the shell shows. */

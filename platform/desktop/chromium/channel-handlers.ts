@@ -59,7 +59,8 @@ export class ChannelHandlers {
       const args: unknown = isRecord(query) ? query.args : undefined;
       const handler = typeof channel === 'string' ? this.syncHandlers.get(channel) : undefined;
       if (!handler) return { ok: false, error: `No handler registered for '${String(channel)}'` };
-      return { ok: true, value: handler(sender, ...(Array.isArray(args) ? args : [])) ?? null };
+      const list: unknown[] = Array.isArray(args) ? args : [];
+      return { ok: true, value: handler(sender, ...list) ?? null };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }

@@ -22,7 +22,7 @@ export interface ChromiumShellOptions {
   /** The private origin that stands for the registered scheme. */
   privateOrigin: string;
   /** The X display of the desktop; none for a headless run. */
-  display?: string;
+  display?: string | undefined;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   /** Where the shell reports tray, notification and window events for a person or a log reader. */
@@ -289,15 +289,17 @@ export class ChromiumShell implements DesktopShell {
     return this.browsers.current?.desktop?.currentDisplay() ?? this.headlessDisplay;
   }
 
-  async openExternal(url: string): Promise<void> {
+  /** Hands the address to the desktop's opener and does not wait for it. */
+  openExternal(url: string): Promise<void> {
     const address = webAddressForOpener(url);
     if (address === null) {
       this.reportError(`not opened, since it is no web address: ${url}`);
-      return;
+      return Promise.resolve();
     }
     keepLast(this.openedExternals, address);
     this.report(`[external] ${address}`);
     if (!this.options.recordOnly) runDetached('xdg-open', [address]);
+    return Promise.resolve();
   }
 
   async showNotification(givenTitle: string, givenBody: string, options: { icon?: string } = {}): Promise<void> {
@@ -344,8 +346,8 @@ export class ChromiumShell implements DesktopShell {
     // where the panel's colour is not known, the tray image follows the scheme too
     this.trayBackgroundChanged();
     await Promise.all(
-      this.windows.all().map((window) =>
-        window.pageTarget?.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => undefined),
+      this.windows.all().flatMap((window) =>
+        window.pageTarget ? [window.pageTarget.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => undefined)] : [],
       ),
     );
   }

@@ -139,7 +139,6 @@ function headerValue(headers: Protocol.Network.Headers, name: string): unknown {
 }
 
 function postBody(request: Protocol.Network.Request): string {
-  if (request.postData !== undefined) return request.postData;
   return (request.postDataEntries ?? []).map((entry) => (entry.bytes ? Buffer.from(entry.bytes, 'base64').toString('utf8') : '')).join('');
 }
 

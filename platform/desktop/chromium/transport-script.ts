@@ -122,7 +122,7 @@ export function installPageTransport(args: PageTransportArgs): void {
       fail(message, new Error(`the bridge takes at most ${args.turnBounds.messages} messages and ${args.turnBounds.characters} characters in one turn`));
     }
     if (refused > 0) parts.push(JSON.stringify(['refused', refused]));
-    binding(`[${parts.join(',')}]`);
+    Reflect.apply(binding, undefined, [`[${parts.join(',')}]`]);
   };
   // the batch leaves once the page's task is over, promise continuations and all: a task of its own
   const endOfTask = new MessageChannel();

@@ -21,7 +21,7 @@ export interface WindowRegistryParts {
   isQuitting(): boolean;
   /** The last window has closed while the application goes on. */
   allClosed(): void;
-  report(line: string): void;
+  report: (line: string) => void;
 }
 
 /**

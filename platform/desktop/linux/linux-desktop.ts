@@ -23,8 +23,8 @@ export interface LinuxDesktopOptions {
   x11(): XDisplay | null;
   openTrayWindow(): Promise<TrayIconWindow>;
   display(): Display;
-  reportInfo(line: string): void;
-  reportError(line: string): void;
+  reportInfo: (line: string) => void;
+  reportError: (line: string) => void;
 }
 
 /**
@@ -93,7 +93,7 @@ export class LinuxDesktop {
   }
 
   showNotification(title: string, body: string, icon?: string): Promise<number> {
-    return this.notifications.show({ summary: title, body, icon });
+    return this.notifications.show(icon === undefined ? { summary: title, body } : { summary: title, body, icon });
   }
 
   /** Puts the icon on the desktop in the best form it offers; nothing headless. */

@@ -224,7 +224,8 @@ export class SessionBus {
     });
     try {
       const reply = await Promise.race([bus.call(message), abort]);
-      return reply?.body ?? [];
+      const body: unknown[] = reply?.body ?? [];
+      return body;
     } finally {
       settle();
     }
@@ -362,12 +363,17 @@ export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
 function toNodeSocket(address: string): string {
   const match = /^unix:(.*)$/.exec(address);
   if (!match) return address;
-  const params = match[1].split(',').map((p) => p.split('=') as [string, string]);
-  const abstract = params.find(([key]) => key === 'abstract');
-  if (abstract) return `unix:socket=\0${decodeURIComponent(abstract[1])}`;
-  const socketPath = params.find(([key]) => key === 'path');
+  const params = new Map(
+    (match[1] ?? '').split(',').map((param) => {
+      const [key = '', ...value] = param.split('=');
+      return [key, value.join('=')] as const;
+    }),
+  );
+  const abstract = params.get('abstract');
+  if (abstract !== undefined) return `unix:socket=\0${decodeURIComponent(abstract)}`;
+  const socketPath = params.get('path');
   // `socket` is opened by Node itself; `path` would go to an optional native module when present
-  return socketPath ? `unix:socket=${decodeURIComponent(socketPath[1])}` : address;
+  return socketPath !== undefined ? `unix:socket=${decodeURIComponent(socketPath)}` : address;
 }
 
 function matchCall(rule: string): MethodCall {

@@ -120,8 +120,8 @@ describe('deadlines', () => {
     connection.watch(unresponsive, { everyMs: 3000, deadlineMs: 10_000 });
     await vi.advanceTimersByTimeAsync(0);
     const [first] = sentMethods(written);
-    expect(first.method).toBe('Browser.getVersion');
-    answer({ id: first.id, result: { product: 'Chrome' } });
+    expect(first!.method).toBe('Browser.getVersion');
+    answer({ id: first!.id, result: { product: 'Chrome' } });
     await vi.advanceTimersByTimeAsync(2999);
     expect(sentMethods(written)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

@@ -10,7 +10,7 @@ export type EventParams<E extends EventName> = ProtocolMapping.Events[E] extends
 interface Pending {
   method: string;
   resolve(result: unknown): void;
-  reject(error: Error): void;
+  reject: (error: Error) => void;
   timer: NodeJS.Timeout;
 }
 
