@@ -23,7 +23,7 @@ describe('the application starts as one instance and serves its pages under its 
     expect(state.windows[0]).toMatchObject({ id: 1, visible: false, closable: false });
     // loaded at the master page's route; the page's router writes it as "#/"
     expect(state.windows[0]!.url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
-    expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/colour\/light\/tray-default\.png$/);
+    expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/windows\/light\/tray-default\.png$/);
     // a hidden window's page is told so: it draws nothing, though it runs on
     expect(await system.page(1, `document.visibilityState`)).toBe('hidden');
 

@@ -288,7 +288,7 @@ describe('the bridge from real pages', () => {
     await system.page(1, `window.lumenoBridge.tray.alignWindow(1)`);
     await system.page(1, `window.lumenoBridge.tray.alignWindow(77)`);
     const state = await system.app.automation.state();
-    expect(state.tray.image).toMatch(/WhiteLabelled\/colour\/light\/tray-pause\.png$/);
+    expect(state.tray.image).toMatch(/WhiteLabelled\/windows\/light\/tray-pause\.png$/);
     expect(state.tray.tooltip).toBe('Backups paused');
     expect(state.notifications).toContainEqual({ title: 'Scan finished', body: 'No threats found', kind: 'notification' });
     const tray = state.windows.find((w) => w.id === 1)!;
@@ -300,7 +300,7 @@ describe('the bridge from real pages', () => {
 
     await system.app.automation.setDarkTheme(true);
     await system.page(1, `window.lumenoBridge.tray.setIcon('icon-running')`);
-    expect((await system.app.automation.state()).tray.image).toMatch(/WhiteLabelled\/colour\/dark\/tray-run\.png$/);
+    expect((await system.app.automation.state()).tray.image).toMatch(/WhiteLabelled\/windows\/dark\/tray-run\.png$/);
   });
 
   test('external pages open in the system browser, the console only when it is a web address', async () => {
