@@ -13,6 +13,9 @@ const TESTS = [
   'renderer/views/protection/summary/english-translate.ts',
 ];
 
+/** Every rule of the given configurations, turned off. */
+const off = (configs) => Object.fromEntries(configs.flatMap((config) => Object.keys(config.rules ?? {})).map((rule) => [rule, 'off']));
+
 // ---- layers ------------------------------------------------------------------------------------
 // Folders by where code runs (host in Node, pages in Chromium, the agent simulator as a program of
 // its own); only the bridge is shared. Each rule is a regular expression over the import's text.
@@ -101,7 +104,12 @@ const layerConfigs = [
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-output/**', '.tsbuild/**'] },
-  ...tseslint.configs.recommended,
+  // production code is held to the type-checked set; tests force fakes into the shape of the real
+  // thing and read loosely typed answers, so the type-checked rules beyond the promise rules below
+  // are for production code only
+  ...tseslint.configs.recommendedTypeChecked,
+  { files: TESTS, rules: off(tseslint.configs.recommendedTypeCheckedOnly) },
+  { ignores: TESTS, rules: { '@typescript-eslint/no-deprecated': 'error' } },
   ...pluginVue.configs['flat/recommended'],
   {
     languageOptions: {

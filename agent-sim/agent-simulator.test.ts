@@ -365,10 +365,10 @@ describe('faults', () => {
       return a;
     });
     await until(() => h.sleeps.length === 1);
-    expect(h.sleeps[0].ms).toBe(2500);
+    expect(h.sleeps[0]?.ms).toBe(2500);
     expect((await h.get('/api/vdk/account', token)).status).toBe(200);
     expect(answered).toBe(false);
-    h.sleeps[0].release();
+    h.sleeps[0]!.release();
     expect((await pending).status).toBe(200);
   });
 
@@ -443,11 +443,11 @@ describe('faults', () => {
     const pending = [h.get('/api/vdk/resources', token), h.get('/api/vdk/resources', token)];
     await until(() => h.sleeps.length === 2);
     expect(await h.control.inFlight()).toEqual({ open: 2, peak: 2 });
-    h.sleeps[0].release();
+    h.sleeps[0]!.release();
     await pending[0];
     expect(await h.control.inFlight()).toEqual({ open: 1, peak: 2 });
     expect(await h.control.resetInFlightPeak()).toEqual({ open: 1, peak: 1 });
-    h.sleeps[1].release();
+    h.sleeps[1]!.release();
     await pending[1];
     expect(await h.control.inFlight()).toEqual({ open: 0, peak: 1 });
   });
@@ -458,7 +458,7 @@ describe('faults', () => {
     await until(() => h.sleeps.length === 1);
     expect(await gone).toBe('gone');
     while ((await h.control.inFlight()).open !== 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    h.sleeps[0].release();
+    h.sleeps[0]!.release();
   });
 
   test.each([
@@ -527,7 +527,7 @@ describe('faults', () => {
     ]);
     const [first, dropped, after] = log.map((e) => e.connection);
     expect(dropped).toBe(first);
-    expect(after).toBeGreaterThan(first);
+    expect(after).toBeGreaterThan(first!);
     // a closed connection is no answer: no refresh was served
     expect(await h.control.refreshes()).toEqual({ served: 1 });
   });

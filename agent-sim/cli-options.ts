@@ -41,16 +41,13 @@ function wholeNumber(name: string, text: string, max: number): number {
 /** Reads `--name value` and `--name=value`; anything else is refused so that a typo does not go unseen. */
 export function parseCliOptions(argv: string[]): CliOptions {
   const options = defaults();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+  const args = [...argv];
+  for (let arg = args.shift(); arg !== undefined; arg = args.shift()) {
     const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
     if (!match) throw new CliError(`unexpected argument ${arg}`);
-    const name = match[1];
-    let value = match[2];
-    if (value === undefined) {
-      if (i + 1 >= argv.length) throw new CliError(`--${name} needs a value`);
-      value = argv[++i];
-    }
+    const [, name = '', given] = match;
+    const value = given ?? args.shift();
+    if (value === undefined) throw new CliError(`--${name} needs a value`);
     switch (name) {
       case 'host':
         if (value === '') throw new CliError('--host must not be empty');

@@ -1,3 +1,4 @@
+import { isRecord } from '../bridge/is-record';
 import { LARGE_ANSWER_FRAME } from './agent-answer';
 import { ANSWER_ENCODINGS, REDIRECT_STATUSES, type AnswerEncoding, type FaultSpec, type RedirectStatus } from './sim-types';
 
@@ -37,9 +38,6 @@ const MAX_DELAY_MS = 600_000;
 export const MIN_LARGE_BYTES = LARGE_ANSWER_FRAME.length;
 export const MAX_LARGE_BYTES = 256 * 1_048_576;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function wholeNumber(value: unknown, name: string, min: number, max: number): number {
   if (!Number.isSafeInteger(value) || (value as number) < min || (value as number) > max) {
     throw new FaultError(`${name} must be a whole number from ${min} to ${max}`);
@@ -47,12 +45,13 @@ function wholeNumber(value: unknown, name: string, min: number, max: number): nu
   return value as number;
 }
 
+const isPathPrefix = (value: unknown): value is string => typeof value === 'string' && value.startsWith('/');
+
 function optionalPaths(value: unknown): string[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value) || !value.every((p) => typeof p === 'string' && p.startsWith('/'))) {
-    throw new FaultError('paths must be a list of path prefixes beginning with "/"');
-  }
-  return [...value];
+  const paths: unknown[] = Array.isArray(value) ? value : [null];
+  if (!paths.every(isPathPrefix)) throw new FaultError('paths must be a list of path prefixes beginning with "/"');
+  return [...paths];
 }
 
 function oneOf<T extends string | number>(value: unknown, name: string, allowed: readonly T[]): T {

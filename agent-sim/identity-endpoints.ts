@@ -19,8 +19,9 @@ export function parseAuthorization(header: string | undefined): ParsedAuthorizat
   if (!header) return parsed;
   const match = /^\s*(\S+)\s*(.*)$/.exec(header);
   if (!match) return parsed;
-  parsed.scheme = match[1].toLowerCase();
-  const value = match[2].trim();
+  const [, scheme = '', rest = ''] = match;
+  parsed.scheme = scheme.toLowerCase();
+  const value = rest.trim();
   if (parsed.scheme === 'bearer') parsed.bearerToken = value;
   if (parsed.scheme === 'basic') {
     const decoded = Buffer.from(value, 'base64').toString('utf8');

@@ -14,7 +14,7 @@ export interface TokenAnswer {
 export interface IdentityServiceOptions {
   tokenTtlMs: number;
   /** Tokens live in real time, apart from the agent's logical clock, so clock games in tests do not expire them. */
-  now?: () => number;
+  now?: (() => number) | undefined;
   randomText?: (bytes: number) => string;
 }
 

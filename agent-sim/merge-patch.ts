@@ -1,16 +1,14 @@
+import { isRecord } from '../bridge/is-record';
 import type { JsonValue } from './sim-types';
-
-const isRecord = (value: unknown): value is Record<string, JsonValue> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * JSON merge patch (RFC 7396): records merge member by member, null removes a member,
  * anything else (lists included) replaces the target whole. The target is not changed; it may be
  * any value, since only a record of it is ever read (and cloned).
  */
-export function mergePatch(target: unknown, patch: JsonValue): JsonValue {
+export function mergePatch(target: unknown, patch: JsonValue): unknown {
   if (!isRecord(patch)) return structuredClone(patch);
-  const result: Record<string, JsonValue> = isRecord(target) ? structuredClone(target) : {};
+  const result: Record<string, unknown> = isRecord(target) ? structuredClone(target) : {};
   for (const [key, value] of Object.entries(patch)) {
     if (value === null) {
       delete result[key];

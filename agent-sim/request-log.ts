@@ -25,8 +25,8 @@ export function redactQuery(query: URLSearchParams): Record<string, string> {
 export function redactHeaders(rawHeaders: readonly string[]): Record<string, string> {
   const result: Record<string, string> = {};
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-    const name = rawHeaders[i].toLowerCase();
-    const value = SECRET_HEADERS.includes(name) ? '***' : rawHeaders[i + 1];
+    const name = (rawHeaders[i] ?? '').toLowerCase();
+    const value = SECRET_HEADERS.includes(name) ? '***' : (rawHeaders[i + 1] ?? '');
     result[name] = Object.hasOwn(result, name) && value !== '***' ? `${result[name]}, ${value}` : value;
   }
   return result;

@@ -45,10 +45,11 @@ function publicTask(task: SimScanTask): ScanTask {
 }
 
 function taskId(ctx: RouteContext): string {
+  const [id = ''] = ctx.params;
   try {
-    return decodeURIComponent(ctx.params[0]);
+    return decodeURIComponent(id);
   } catch {
-    return ctx.params[0];
+    return id;
   }
 }
 

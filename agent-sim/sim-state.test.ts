@@ -139,20 +139,20 @@ describe('running backups', () => {
   test('each step moves the root by a twentieth and fills the children in order', () => {
     const s = steps(running, 1);
     const [r, disk1, disk2] = s.activities;
-    const share = Math.ceil(root.progressTotal / 20);
-    expect(r.progress).toBe(root.progress + share);
-    expect(disk1.progress).toBe(running.activities[1].progress + share);
-    expect(disk2.progress).toBe(0);
-    expect(r.updateTime).toBe(at(1000).toISOString());
+    const share = Math.ceil(root!.progressTotal / 20);
+    expect(r!.progress).toBe(root!.progress + share);
+    expect(disk1!.progress).toBe(running.activities[1]!.progress + share);
+    expect(disk2!.progress).toBe(0);
+    expect(r!.updateTime).toBe(at(1000).toISOString());
     expect(s.simulation.steps).toBe(1);
   });
 
   test('a child that is full completes and the next one runs', () => {
     const s = steps(running, 6);
     const [, disk1, disk2] = s.activities;
-    expect(disk1).toMatchObject({ state: 'completed', progress: disk1.progressTotal });
-    expect(disk2.state).toBe('running');
-    expect(disk2.progress).toBeGreaterThan(0);
+    expect(disk1).toMatchObject({ state: 'completed', progress: disk1!.progressTotal });
+    expect(disk2!.state).toBe('running');
+    expect(disk2!.progress).toBeGreaterThan(0);
   });
 
   test('the backup ends when the root is full: it leaves the list and sets the last backup', () => {
@@ -161,7 +161,7 @@ describe('running backups', () => {
     const after = steps(running, 13);
     expect(after.activities).toEqual([]);
     expect(after.resource).toMatchObject({ status: 'ok', lastBackupTime: at(13_000).toISOString() });
-    expect(after.lastFinishedActivities[0]).toMatchObject({ id: root.id, status: 'ok', isCanceled: false, finishTime: at(13_000).toISOString() });
+    expect(after.lastFinishedActivities[0]).toMatchObject({ id: root!.id, status: 'ok', isCanceled: false, finishTime: at(13_000).toISOString() });
     expect(after.lastFinishedActivities).toHaveLength(2);
   });
 
@@ -216,7 +216,7 @@ describe('scheduler and cancellation', () => {
     const s = cancelAllActivities(running, NOW);
     expect(s.activities).toEqual([]);
     expect(s.resource).toMatchObject({ status: 'warning', lastBackupTime: running.resource?.lastBackupTime });
-    expect(s.lastFinishedActivities[0]).toMatchObject({ id: running.activities[0].id, status: 'warning', isCanceled: true });
+    expect(s.lastFinishedActivities[0]).toMatchObject({ id: running.activities[0]!.id, status: 'warning', isCanceled: true });
   });
 
   test('cancelling with nothing running changes nothing', () => {
@@ -246,7 +246,7 @@ describe('default plan', () => {
 
 describe('scan tasks', () => {
   const scan = buildScenario('scan', NOW);
-  const id = scan.scanTasks[0].idString;
+  const id = scan.scanTasks[0]!.idString;
 
   test('a scan moves on each step and completes with its planned result', () => {
     expect(steps(scan, 1).scanTasks[0]).toMatchObject({ state: 'started', progress: { current: 40 }, result: null });
@@ -256,14 +256,14 @@ describe('scan tasks', () => {
   });
 
   test('a scan without a planned result ends clean', () => {
-    const { plannedResult: _planned, ...task } = scan.scanTasks[0];
+    const { plannedResult: _planned, ...task } = scan.scanTasks[0]!;
     const s = patchState(scan, { scanTasks: [task] });
-    expect(steps(s, 7).scanTasks[0].result).toEqual({ code: 'ok', payload: { Infected: 0 } });
+    expect(steps(s, 7).scanTasks[0]!.result).toEqual({ code: 'ok', payload: { Infected: 0 } });
   });
 
   test('a planned warning result is what the scan ends with', () => {
     const s = patchState(scan, { scanTasks: [{ ...scan.scanTasks[0], plannedResult: { code: 'warning', payload: { Infected: 3 } } }] });
-    expect(steps(s, 7).scanTasks[0].result).toEqual({ code: 'warning', payload: { Infected: 3 } });
+    expect(steps(s, 7).scanTasks[0]!.result).toEqual({ code: 'warning', payload: { Infected: 3 } });
   });
 
   test.each([
@@ -275,7 +275,7 @@ describe('scan tasks', () => {
     expect(result.outcome).toBe(outcome);
     if (outcome === 'cancelled') {
       expect(result.state.scanTasks[0]).toMatchObject({ state: 'cancelled', result: { code: 'cancelled' }, finishedAt: NOW.toISOString() });
-      expect(steps(result.state, 3).scanTasks[0].progress.current).toBe(30);
+      expect(steps(result.state, 3).scanTasks[0]!.progress.current).toBe(30);
     } else {
       expect(result.state).toBe(state);
     }

@@ -1,5 +1,6 @@
 // Pure operations on the simulated agent's state: each takes a state and the agent's
 // present time and returns a new state, leaving its argument untouched.
+import { isRecord } from '../bridge/is-record';
 import { mergePatch } from './merge-patch';
 import { DEFAULT_PLAN_NAME, simId } from './scenarios';
 import type { AgentActivity, AgentNotice, FinishedActivity, ScanResult } from '../bridge/agent-records';
@@ -13,9 +14,6 @@ const CLEAN_SCAN: ScanResult = { code: 'ok', payload: { Infected: 0 } };
 export class StateError extends Error {
   override name = 'StateError';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function nextId(state: SimState): string {
   return simId(state.simulation.nextId++);

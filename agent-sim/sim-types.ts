@@ -63,19 +63,20 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 
 // ---- control API records ----
 
+// a fault as parsed: an option it does not give is undefined
 export type FaultSpec =
   | { kind: 'refuse' }
   | { kind: 'restore' }
   | { kind: 'socket-refuse' }
-  | { kind: 'slow'; delayMs: number; paths?: string[] }
-  | { kind: 'status'; status: number; paths?: string[]; count?: number }
-  | { kind: 'malformed'; paths?: string[] }
-  | { kind: 'empty'; paths?: string[] }
-  | { kind: 'large'; bytes: number; paths?: string[]; count?: number }
-  | { kind: 'unauthorized'; count?: number }
-  | { kind: 'encoding'; encoding: AnswerEncoding; paths?: string[]; count?: number }
-  | { kind: 'redirect'; status: RedirectStatus; location?: string; paths?: string[]; count?: number }
-  | { kind: 'close-reused'; paths?: string[]; count?: number };
+  | { kind: 'slow'; delayMs: number; paths?: string[] | undefined }
+  | { kind: 'status'; status: number; paths?: string[] | undefined; count?: number | undefined }
+  | { kind: 'malformed'; paths?: string[] | undefined }
+  | { kind: 'empty'; paths?: string[] | undefined }
+  | { kind: 'large'; bytes: number; paths?: string[] | undefined; count?: number | undefined }
+  | { kind: 'unauthorized'; count?: number | undefined }
+  | { kind: 'encoding'; encoding: AnswerEncoding; paths?: string[] | undefined; count?: number | undefined }
+  | { kind: 'redirect'; status: RedirectStatus; location?: string | undefined; paths?: string[] | undefined; count?: number | undefined }
+  | { kind: 'close-reused'; paths?: string[] | undefined; count?: number | undefined };
 
 export const ANSWER_ENCODINGS = ['gzip', 'deflate', 'br'] as const;
 export type AnswerEncoding = (typeof ANSWER_ENCODINGS)[number];

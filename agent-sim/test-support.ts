@@ -12,8 +12,8 @@ export interface RawRequest {
   target: { url: string } | { socketPath: string };
   method?: string;
   path: string;
-  headers?: Record<string, string>;
-  body?: string;
+  headers?: Record<string, string> | undefined;
+  body?: string | undefined;
   /** Gives up on the answer after so long, closing the connection. */
   timeoutMs?: number;
 }

@@ -172,8 +172,14 @@ export interface ServiceHealth {
 
 // ---- as the host hands them to the pages ----
 
-/** The agent's resource with its status as one the pages know ("error" for any other). */
-export interface BackupResource extends Partial<Omit<AgentResource, 'status'>> {
+/** Each field of a record, left out or undefined. */
+type Unset<T> = { [K in keyof T]?: T[K] | undefined };
+
+/**
+ * The agent's resource with its status as one the pages know ("error" for any other); any other
+ * field may be missing, and each is undefined in the pages' default before the first refresh.
+ */
+export interface BackupResource extends Unset<Omit<AgentResource, 'status'>> {
   status: ResourceStatus;
 }
 

@@ -249,5 +249,5 @@ export function argumentsOverBounds(operation: Pick<HostBoundOperation, 'channel
  * operation as they came, a left-out optional one as undefined; left-out ones beyond are dropped.
  */
 export function checkedArguments<S extends Shapes>(operation: { args: S }, args: readonly unknown[]): HostArgs<S> {
-  return args.slice(0, operation.args.length).map((value, index) => (operation.args[index].optional && isLeftOut(value) ? undefined : value)) as HostArgs<S>;
+  return args.slice(0, operation.args.length).map((value, index) => (operation.args[index]?.optional && isLeftOut(value) ? undefined : value)) as HostArgs<S>;
 }

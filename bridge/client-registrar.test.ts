@@ -6,7 +6,7 @@ import { MAX_AGENT_ANSWER_BYTES, type ClientRegistrationAnswer, type ClientRegis
 
 // the agent's identity endpoint as the page reaches it
 let answer: { status: number; body: string } = { status: 200, body: '' };
-const received: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[] = [];
+const received: { method?: string | undefined; url?: string | undefined; headers: IncomingHttpHeaders; body: string }[] = [];
 const server = createServer((req, res) => {
   let body = '';
   req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -51,8 +51,8 @@ describe('ClientRegistrar', () => {
     await expect(new ClientRegistrar().create(request(extra))).resolves.toEqual({ client_id: 'c1', client_secret: 's1' });
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ method: 'POST', url: '/idp/clients', body: '' });
-    expect(received[0].headers['x-unit-name']).toBe('lumeno');
-    expect(basicOf(received[0].headers)).toBe(credentials);
+    expect(received[0]!.headers['x-unit-name']).toBe('lumeno');
+    expect(basicOf(received[0]!.headers)).toBe(credentials);
   });
 
   test.each([
@@ -77,7 +77,7 @@ describe('ClientRegistrar', () => {
     );
     const outcome = expect(registrar.create(request({ connectionTimeout: 2000 }))).rejects.toThrow('client registration cancelled by timeout after 2000 ms');
     await vi.advanceTimersByTimeAsync(1999);
-    expect(inits[0].signal?.aborted).toBe(false);
+    expect(inits[0]!.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     expect(inits[0]).toMatchObject({ method: 'POST', credentials: 'include', headers: { 'X-Unit-Name': 'lumeno' } });

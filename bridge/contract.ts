@@ -15,34 +15,69 @@ export {
   type PageBridge,
 } from './bridge-description';
 
-export type ZubrikAuthType = 'NTLM' | 'UNIX_SOCKET' | 'BASIC';
+export const ZUBRIK_AUTH_TYPES = ['NTLM', 'UNIX_SOCKET', 'BASIC'] as const;
+export type ZubrikAuthType = (typeof ZUBRIK_AUTH_TYPES)[number];
 
+export function isZubrikAuthType(value: unknown): value is ZubrikAuthType {
+  return (ZUBRIK_AUTH_TYPES as readonly unknown[]).includes(value);
+}
+
+/** The agent connection settings; a record of the settings file leaves out what it does not give. */
 export interface ZubrikSettings {
   location?: string;
   ipcPath?: string;
-  auth?: ZubrikAuthType | string;
+  auth?: ZubrikAuthType;
   connectionTimeout?: number;
   login?: string;
   password?: string;
 }
 
-export type LogLevel = 'error' | 'warn' | 'info' | 'http' | 'verbose' | 'debug' | 'silly';
+/** From the most to the least important. */
+export const LOG_LEVELS = ['error', 'warn', 'info', 'http', 'verbose', 'debug', 'silly'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export interface LogSettings {
-  level?: LogLevel | string;
-  transports?: {
-    console?: Record<string, unknown> & { level?: string };
-    file?: Record<string, unknown> & { level?: string };
-  };
+export function isLogLevel(value: unknown): value is LogLevel {
+  return (LOG_LEVELS as readonly unknown[]).includes(value);
 }
 
+/** A member of the `log` record that counts when it holds a true value: present, and not false, null, 0 or the empty text. */
+export type LogSwitch = boolean | number | string | null | readonly unknown[];
+
+/** The options of the log file output, laid over its defaults. */
+export interface LogFileOptions {
+  level?: LogLevel;
+  filename?: string;
+  dirname?: string;
+  /** Bytes a file; 0 for no bound. */
+  maxsize?: number;
+  /** Files kept; 0 to keep them all. */
+  maxFiles?: number;
+  tailable?: boolean;
+}
+
+export interface LogOutputs {
+  /** The console output is made when this holds a true value; its content is not read. */
+  console?: unknown;
+  /** The file output is made when this holds a true value; a record's members are its options. */
+  file?: LogFileOptions | LogSwitch;
+}
+
+export interface LogSettings {
+  level?: LogLevel;
+  /** Absent or not a true value: both outputs; a record: the outputs its members turn on. */
+  transports?: LogOutputs | LogSwitch;
+}
+
+/**
+ * The settings the host assembles and sends to the tray window. Further top-level keys of the
+ * settings file travel with them, unread, and so are not named here.
+ */
 export interface AppSettings {
   locale: string;
   zubrikSettings: ZubrikSettings;
   isWhiteLabelled: boolean;
   pollingInterval: number;
   log?: LogSettings;
-  [key: string]: unknown;
 }
 
 export const WINDOW_NAMES = [
@@ -74,15 +109,29 @@ export interface WindowDescriptor {
   visible: boolean;
 }
 
-/** Window options a page may pass to `windows.createWindow`. */
-export interface PageWindowOptions {
+/**
+ * The window options a page may ask for in `windows.createWindow`; the host takes each only with
+ * a value of its kind, and lays them over its own defaults.
+ */
+export type PageWindowOptions = {
   width?: number;
   height?: number;
+  fullscreen?: boolean;
+  fullscreenable?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  /** Shown once ready; the host shows it then, after it has been placed. */
   show?: boolean;
-  title?: string;
+  center?: boolean;
+  autoHideMenuBar?: boolean;
+  /** A path relative to the application's folder. */
   icon?: string;
-  [key: string]: unknown;
-}
+  title?: string;
+  alwaysOnTop?: boolean;
+  frame?: boolean;
+};
 
 export type TrayIconState = 'icon-default' | 'icon-running' | 'icon-paused' | 'icon-error';
 export const TRAY_ICON_STATES: readonly TrayIconState[] = ['icon-default', 'icon-running', 'icon-paused', 'icon-error'];

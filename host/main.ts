@@ -12,7 +12,7 @@ import { HaldenApiProxy } from './agent/halden-api-proxy';
 import { HaldenApiSetup } from './agent/setup-halden-api';
 import { TokenCache } from './agent/token-cache';
 import { ZubrikConnection } from './agent/zubrik-connection';
-import { HostPageBridge } from './bridge/host-page-bridge';
+import { BridgeHandlers } from './bridge-handlers/bridge-handlers';
 import { Environment } from './environment';
 import { ExternalPagesOpener } from './external/external-pages-opener';
 import { HostUtils } from './host-utils';
@@ -37,7 +37,7 @@ const platform = process.platform;
 const hostDir = path.dirname(fileURLToPath(import.meta.url));
 const appExeFileDir = path.dirname(hostDir);
 const appDir = path.join(appExeFileDir, 'app');
-const preloadPath = path.join(hostDir, 'page-bridge.js');
+const preloadPath = path.join(hostDir, 'bridge-script.js');
 
 function findChromium(): string {
   if (env.LUMENO_CHROMIUM) return env.LUMENO_CHROMIUM;
@@ -93,7 +93,7 @@ const proxy = new HaldenApiProxy();
 const externalPages = new ExternalPagesOpener(logger, proxy, (url) => shell.openExternal(url));
 const settingsLoader = new AppSettingsLoader(shell, hostUtils, new ZubrikSettingsReader(platform, logger), logger, toMaskedJson, env);
 
-const bridge = new HostPageBridge({
+const bridge = new BridgeHandlers({
   shell,
   logger,
   windows: windowsManager,
@@ -130,7 +130,7 @@ const startup = new HostStartup({
 startup.load();
 
 // the interface belongs to the instance that holds the lock: a second start leaves it alone
-const automation = automationSocket ? new AutomationServer(shell, automationSocket, { reportError: (line) => logger.error(line) }) : null;
+const automation = automationSocket ? new AutomationServer(shell.automation, automationSocket, { reportError: (line) => logger.error(line) }) : null;
 let automationStarted = false;
 if (automation && (await shell.requestSingleInstanceLock().catch(() => false))) {
   try {

@@ -79,11 +79,11 @@ function flatten(record: Record<string, unknown>, prefix = ''): [string, unknown
 }
 
 const modules = Object.fromEntries(await Promise.all(allCodes.map(async (code) => [code, await kitCatalogIndex(`./${code}`)] as const)));
-const entries = (code: string) => flatten(modules[code].default.el);
+const entries = (code: string) => flatten(modules[code]!.default.el);
 const texts = (code: string) => Object.fromEntries(entries(code)) as Record<string, string>;
 
 const hasCase = (character: string) => character.toLowerCase() !== character.toUpperCase();
-const startsSmall = (text: string) => hasCase(text[0]) && text[0] === text[0].toLowerCase();
+const startsSmall = (text: string) => hasCase(text[0]!) && text[0] === text[0]!.toLowerCase();
 const latin = /[A-Za-z]/;
 
 describe('kit catalog index', () => {
@@ -102,7 +102,7 @@ describe('form of every catalog', () => {
   });
 
   test.each(currentCodes)('%s has the groups of the current key set in order', (code) => {
-    expect(Object.keys(modules[code].default.el)).toEqual(currentGroups);
+    expect(Object.keys(modules[code]!.default.el)).toEqual(currentGroups);
   });
 
   test.each(allCodes)('%s holds single-line texts without markup', (code) => {
@@ -136,7 +136,7 @@ const english: Record<string, string> = {
       (name, index) => [monthKeys[index], name],
     ),
   ),
-  ...Object.fromEntries(shortMonths.map((month) => [`datepicker.months.${month}`, month[0].toUpperCase() + month.slice(1)])),
+  ...Object.fromEntries(shortMonths.map((month) => [`datepicker.months.${month}`, month[0]!.toUpperCase() + month.slice(1)])),
   'timepicker.meridiemAM': 'AM',
   'timepicker.meridiemPM': 'PM',
   'dropdown.noDataMessage': 'No data found',
@@ -368,23 +368,23 @@ describe('catalogs in the current key set', () => {
     if (code === 'id') {
       // the table's and the tree's in title case, the select's in sentence case
       expect(catalog['tree.emptyText']).toBe(noData);
-      expect(catalog['select.noData'].toLowerCase()).toBe(noData.toLowerCase());
+      expect(catalog['select.noData']!.toLowerCase()).toBe(noData!.toLowerCase());
       expect(catalog['select.noData']).toMatch(/^\p{Lu}[^\p{Lu}]*$/u);
-      expect(noData.split(' ').every((word) => /^\p{Lu}/u.test(word))).toBe(true);
+      expect(noData!.split(' ').every((word) => /^\p{Lu}/u.test(word))).toBe(true);
     } else {
       for (const key of noDataKeys) expect(catalog[key], key).toBe(noData);
     }
     if (code === 'ko') expect(noData).toBe(nothingFound);
-    else expect(noData.length).toBeLessThan(nothingFound.length);
-    for (const [first, second] of samePairs) expect(catalog[second], second).toBe(catalog[first]);
+    else expect(noData!.length).toBeLessThan(nothingFound!.length);
+    for (const [first, second] of samePairs) expect(catalog[second!], second).toBe(catalog[first!]);
   });
 
   test.each(members)('$code: short month names differ from the full ones only where shorter', ({ code, sameMonths }) => {
     const catalog = texts(code);
-    const same = shortMonths.filter((month, index) => catalog[`datepicker.months.${month}`] === catalog[monthKeys[index]]);
+    const same = shortMonths.filter((month, index) => catalog[`datepicker.months.${month}`] === catalog[monthKeys[index]!]);
     expect(same).toEqual(sameMonths);
     for (const [index, month] of shortMonths.entries()) {
-      expect(catalog[`datepicker.months.${month}`].length).toBeLessThanOrEqual(catalog[monthKeys[index]].length);
+      expect(catalog[`datepicker.months.${month}`]!.length).toBeLessThanOrEqual(catalog[monthKeys[index]!]!.length);
     }
   });
 
@@ -407,9 +407,9 @@ describe('catalogs in the current key set', () => {
     const catalog = texts(code);
     for (const [index, key] of monthKeys.entries()) {
       expect(catalog[key], key).toMatch(full);
-      expect(catalog[shortMonthKeys[index]], shortMonthKeys[index]).toMatch(short);
+      expect(catalog[shortMonthKeys[index]!], shortMonthKeys[index]).toMatch(short);
     }
-    if (code === 'fi') for (const [index, key] of monthKeys.entries()) expect(catalog[key]).toBe(`${catalog[shortMonthKeys[index]]}kuu`);
+    if (code === 'fi') for (const [index, key] of monthKeys.entries()) expect(catalog[key]).toBe(`${catalog[shortMonthKeys[index]!]}kuu`);
     if (code === 'ja' || code === 'zh-CN') expect(catalog['datepicker.month12']).toBe('12月');
   });
 
@@ -429,7 +429,7 @@ describe('catalogs in the current key set', () => {
 
   test.each(members)('$code: the upload tip names 10 files and 25 MB', ({ code }) => {
     const tip = texts(code)['upload.tip'];
-    expect(tip.match(/\d+/g)?.sort()).toEqual(['10', '25']);
+    expect(tip!.match(/\d+/g)?.sort()).toEqual(['10', '25']);
     if (code === 'fi') {
       expect(tip).toContain('25 Mt');
       expect(tip).not.toContain('MB');
@@ -445,17 +445,17 @@ describe('catalogs in the current key set', () => {
 
   test.each(members)('$code: the drop zone text names the browse button by its label', ({ code, browse }) => {
     const catalog = texts(code);
-    expect(catalog['upload.text']).toMatch(browse(catalog['upload.browseButton']));
+    expect(catalog['upload.text']).toMatch(browse(catalog['upload.browseButton']!));
   });
 
   test.each(members)('$code: the count words of the select', ({ code, cased, item }) => {
     const catalog = texts(code);
     expect(catalog['select.item']).toMatch(item);
     if (!cased) return;
-    for (const key of ['select.selected', 'select.found']) expect(startsSmall(catalog[key]), key).toBe(true);
-    expect(startsSmall(catalog['select.item'])).toBe(code !== 'de');
+    for (const key of ['select.selected', 'select.found']) expect(startsSmall(catalog[key]!), key).toBe(true);
+    expect(startsSmall(catalog['select.item']!)).toBe(code !== 'de');
     const and = catalog['multi-search.separator-and'];
-    expect(and).toBe(and.toUpperCase());
+    expect(and).toBe(and!.toUpperCase());
   });
 
   test.each(members)('$code: Latin letters only where a catalog of another script keeps them', ({ code, latinKeys }) => {
@@ -527,19 +527,19 @@ describe('catalogs in the older key set', () => {
     const catalan = texts('ca');
     for (const key of weekKeys) expect(catalan[key], key).toMatch(lettersOnly(2));
     for (const [index, key] of shortMonthKeys.entries()) {
-      const full = catalan[monthKeys[index]];
+      const full = catalan[monthKeys[index]!];
       const short = catalan[key];
-      if (['mar', 'may', 'jun'].includes(shortMonths[index])) expect(short, key).toBe(full);
-      else expect(full.startsWith(short) && short.length >= 2 && short.length <= 4 && short !== full, key).toBe(true);
+      if (['mar', 'may', 'jun'].includes(shortMonths[index]!)) expect(short, key).toBe(full);
+      else expect(full!.startsWith(short!) && short!.length >= 2 && short!.length <= 4 && short !== full, key).toBe(true);
     }
 
     const tamil = texts('ta');
-    for (const [index, key] of shortMonthKeys.entries()) expect(tamil[key], key).toBe(tamil[monthKeys[index]]);
+    for (const [index, key] of shortMonthKeys.entries()) expect(tamil[key], key).toBe(tamil[monthKeys[index]!]);
     expect(new Set(weekKeys.map((key) => tamil[key])).size).toBe(7);
 
     const kazakh = texts('kz');
     for (const key of weekKeys) expect(kazakh[key], key).toMatch(lettersOnly(3));
-    for (const [index, key] of shortMonthKeys.entries()) expect(kazakh[key], key).toBe(kazakh[monthKeys[index]].slice(0, 3));
+    for (const [index, key] of shortMonthKeys.entries()) expect(kazakh[key], key).toBe(kazakh[monthKeys[index]!]!.slice(0, 3));
     expect(kazakh['datepicker.week']).not.toBe('');
   });
 });
@@ -561,7 +561,7 @@ describe('pseudo-localised test catalog', () => {
     'tree.emptyText': 2,
   };
   const pseudo = texts('locale-test');
-  const markedKeys = expectedKeys['locale-test'].filter((key) => !weekKeys.includes(key));
+  const markedKeys = expectedKeys['locale-test']!.filter((key) => !weekKeys.includes(key));
 
   test('the filler is the two opening sentences of the placeholder passage', () => {
     expect(filler).toHaveLength(231);

@@ -46,7 +46,7 @@ const nameWrittenOwnWay: Record<string, string[]> = {
 const translatedFormats = ['short', 'medium', 'long', 'full'];
 const expectedFormats = Object.fromEntries(
   translatedFormats.map((name) => {
-    const { hour12: _stored, ...options } = enUS.dateTimeFormats[name];
+    const { hour12: _stored, ...options } = enUS.dateTimeFormats[name]!;
     return [name, options];
   }),
 );
@@ -76,21 +76,21 @@ describe.each(catalogs)('catalog %s', (code, catalog) => {
   test('keeps the named and numbered placeholders of every text', () => {
     const differing = Object.keys(english).filter(
       (key) =>
-        namedPlaceholders(messages[key] ?? '').join() !== namedPlaceholders(english[key]).join() ||
-        numberedPlaceholders(messages[key] ?? '').join() !== numberedPlaceholders(english[key]).join(),
+        namedPlaceholders(messages[key] ?? '').join() !== namedPlaceholders(english[key]!).join() ||
+        numberedPlaceholders(messages[key] ?? '').join() !== numberedPlaceholders(english[key]!).join(),
     );
     expect(differing).toEqual([]);
   });
 
   test('has no stray blanks at either end of a text but the leading blank of the notice title', () => {
     const padded = Object.keys(messages).filter(
-      (key) => key !== 'text-lumeno.protect-title' && messages[key] !== messages[key].trim(),
+      (key) => key !== 'text-lumeno.protect-title' && messages[key] !== messages[key]!.trim(),
     );
     expect(padded).toEqual([]);
   });
 
   test("keeps the product names, the site address and the applications' names as in US English", () => {
-    const keys = Object.keys(fixedTexts).filter((key) => !fixedTexts[key].includes(code));
+    const keys = Object.keys(fixedTexts).filter((key) => !fixedTexts[key]!.includes(code));
     expect(Object.fromEntries(keys.map((key) => [key, messages[key]]))).toEqual(Object.fromEntries(keys.map((key) => [key, english[key]])));
   });
 
@@ -100,21 +100,21 @@ describe.each(catalogs)('catalog %s', (code, catalog) => {
       if (genericAgentName[key]?.includes(code) || nameWrittenOwnWay[key]?.includes(code)) continue;
       let remaining = english[key];
       for (const name of ownNames) {
-        if (!remaining.includes(name)) continue;
-        if (!messages[key].includes(name)) lost.push(`${key}: ${name}`);
-        remaining = remaining.replaceAll(name, '');
+        if (!remaining!.includes(name)) continue;
+        if (!messages[key]!.includes(name)) lost.push(`${key}: ${name}`);
+        remaining = remaining!.replaceAll(name, '');
       }
     }
     expect(lost).toEqual([]);
   });
 
   test('names the agent generically where the language does so, without the product name', () => {
-    const named = Object.keys(genericAgentName).filter((key) => genericAgentName[key].includes(code) && messages[key].includes('Halden'));
+    const named = Object.keys(genericAgentName).filter((key) => genericAgentName[key]!.includes(code) && messages[key]!.includes('Halden'));
     expect(named).toEqual([]);
   });
 
   test('the status lines that the tooltip closes with a full stop of its own end without one', () => {
-    expect(tooltipStatusLines.filter((key) => /[.。]$/.test(messages[key]))).toEqual([]);
+    expect(tooltipStatusLines.filter((key) => /[.。]$/.test(messages[key]!))).toEqual([]);
   });
 
   test('the notice title begins with a blank, keeps "URL" and ends with %1', () => {
@@ -125,7 +125,7 @@ describe.each(catalogs)('catalog %s', (code, catalog) => {
   });
 
   test('the notice message has one line break between its sentence and the category label, and ends with %1', () => {
-    const lines = messages['text-lumeno.forbidden-url-message'].split('\n');
+    const lines = messages['text-lumeno.forbidden-url-message']!.split('\n');
     expect(lines).toHaveLength(2);
     expect(lines.map((line) => line.trim())).toEqual(lines);
     expect(lines.every((line) => line !== '')).toBe(true);
@@ -143,7 +143,7 @@ describe.each(catalogs)('catalog %s', (code, catalog) => {
   test('every text goes through the translation layer as written, placeholders filled', () => {
     const t = translatorFor(code, messages, { englishFallback: false });
     const changed = Object.keys(messages).filter((key) => {
-      const expected = messages[key].replace(/\{(\w+)\}/g, (_, name: keyof typeof sampleValues) => String(sampleValues[name]));
+      const expected = messages[key]!.replace(/\{(\w+)\}/g, (_, name: keyof typeof sampleValues) => String(sampleValues[name]));
       try {
         return t(key, sampleValues) !== expected;
       } catch {
@@ -159,7 +159,7 @@ describe.each(catalogs)('catalog %s', (code, catalog) => {
 function movedPlaceholders(code: string): string[] {
   const messages = messagesOf(code);
   const places = (text: string) => placeholderPlaces(text, { byOccurrence: false }).join();
-  return Object.keys(english).filter((key) => places(messages[key]) !== places(english[key]));
+  return Object.keys(english).filter((key) => places(messages[key]!) !== places(english[key]!));
 }
 
 const appStartMessages = [
@@ -188,7 +188,7 @@ describe('da-DK', () => {
   });
 
   test('the up-to-date description joins its two parts with an en dash', () => {
-    expect(da['tray.files-protection.sync-progress.up-to-date.description'].split(' – ')).toHaveLength(2);
+    expect(da['tray.files-protection.sync-progress.up-to-date.description']!.split(' – ')).toHaveLength(2);
   });
 });
 
@@ -228,9 +228,9 @@ describe('es-ES', () => {
   });
 
   test('the Webex application is named in Spanish wherever US English gives its full name', () => {
-    const full = Object.keys(english).filter((key) => english[key].includes('Cisco Webex Meetings'));
+    const full = Object.keys(english).filter((key) => english[key]!.includes('Cisco Webex Meetings'));
     expect(full.length).toBeGreaterThan(0);
-    expect(full.filter((key) => es[key].includes('Webex Meetings') || !es[key].includes('Cisco Webex'))).toEqual([]);
+    expect(full.filter((key) => es[key]!.includes('Webex Meetings') || !es[key]!.includes('Cisco Webex'))).toEqual([]);
   });
 });
 
@@ -279,9 +279,9 @@ describe('id-ID', () => {
   });
 
   test('the Webex application is named in Indonesian in its title and its details title only', () => {
-    const named = Object.keys(english).filter((key) => english[key].includes('Cisco Webex Meetings') && !id[key].includes('Cisco Webex Meetings'));
+    const named = Object.keys(english).filter((key) => english[key]!.includes('Cisco Webex Meetings') && !id[key]!.includes('Cisco Webex Meetings'));
     expect(named).toEqual(['tray.protected-applications.webex.title', 'webex-details.title']);
-    expect(named.every((key) => id[key].includes('Cisco Webex'))).toBe(true);
+    expect(named.every((key) => id[key]!.includes('Cisco Webex'))).toBe(true);
   });
 });
 

@@ -58,7 +58,7 @@ const translators = new Map<string, Translate>();
 function translate(code: string): Translate {
   let t = translators.get(code);
   if (t === undefined) {
-    t = translatorFor(code, catalogs[code]);
+    t = translatorFor(code, catalogs[code]!);
     translators.set(code, t);
   }
   return t;
@@ -241,7 +241,7 @@ const phrases: Array<[string, string, string, string]> = [
 ];
 
 test.each(phrases)('%s %s: %s (%s)', (code, key, _rule, text) => {
-  expect(catalogs[code][key]).toContain(text);
+  expect(catalogs[code]![key]).toContain(text);
 });
 
 const joinedToNoun = (code: string, rule: string, names: Array<[string, string]>, form: (name: string) => RegExp): Array<[string, string, string, RegExp]> =>
@@ -293,7 +293,7 @@ const writtenForms: Array<[string, string, string, RegExp]> = [
 ];
 
 test.each(writtenForms)('%s %s: %s', (code, key, _rule, form) => {
-  expect(catalogs[code][key]).toMatch(form);
+  expect(catalogs[code]![key]).toMatch(form);
 });
 
 // [language, key, what the text leaves out]
@@ -303,12 +303,12 @@ test.each([
   ['nb-NO', FAILED, /Halden/],
   ['sr-RS', UP_TO_DATE, / - /],
 ])('%s %s has no %s', (code, key, form) => {
-  expect(catalogs[code][key]).not.toMatch(form);
+  expect(catalogs[code]![key]).not.toMatch(form);
 });
 
 /** The keys whose text, once `strip` is taken out in turn, matches `form`. */
 function keysWith(messages: Messages, form: RegExp, strip: RegExp[] = []): string[] {
-  return Object.keys(messages).filter((key) => form.test(strip.reduce((text, part) => text.replace(part, ''), messages[key])));
+  return Object.keys(messages).filter((key) => form.test(strip.reduce((text, part) => text!.replace(part, ''), messages[key])!));
 }
 
 const bulgarianLatinWords =
@@ -350,7 +350,7 @@ const nowhere: Array<[string, string, RegExp, RegExp[]?]> = [
 ];
 
 test.each(nowhere)('%s: %s', (code, _rule, form, strip) => {
-  expect(keysWith(catalogs[code], form, strip)).toEqual([]);
+  expect(keysWith(catalogs[code]!, form, strip)).toEqual([]);
 });
 
 // [language, the hosts file in its quotation marks]
@@ -363,7 +363,7 @@ test.each([
   ['nl-NL', "'hosts'"],
   ['pl-PL', '„hosts”'],
 ])('%s names the hosts file as %s in the details items', (code, quoted) => {
-  for (const key of hostsItemKeys) expect(catalogs[code][key], key).toContain(quoted);
+  for (const key of hostsItemKeys) expect(catalogs[code]![key], key).toContain(quoted);
 });
 
 // [language, its end of a sentence]: the tooltip closes these lines with a full stop of its own
@@ -379,7 +379,7 @@ test.each(
     ] as const
   ).flatMap(([code, stop]) => tooltipStatusLines.map((key) => [code, key, stop] as const)),
 )('%s %s leaves the full stop to the tooltip', (code, key, stop) => {
-  expect(catalogs[code][key]).not.toMatch(stop);
+  expect(catalogs[code]![key]).not.toMatch(stop);
 });
 
 // [language, a text kept exactly as in US English]
@@ -391,7 +391,7 @@ test.each([
   ['ko-KR', LEGAL],
   ['ko-KR', 'halden.about-dialog.all-rights-reserved'],
 ])('%s keeps %s as in US English', (code, key) => {
-  expect(catalogs[code][key]).toBe(english[key]);
+  expect(catalogs[code]![key]).toBe(english[key]);
 });
 
 const FIXED_TEXTS = ['product-name', 'product-name.whiteLabelled'];
@@ -436,15 +436,15 @@ test.each([
     ],
   ],
 ])('%s keeps as in US English only %s', (code, _what, kept) => {
-  expect(keptAsEnglish(catalogs[code])).toEqual(kept);
+  expect(keptAsEnglish(catalogs[code]!)).toEqual(kept);
 });
 
 describe.each(['pt-BR', 'pt-PT'])('Portuguese (%s)', (code) => {
   test('names have an article or a contracted preposition before them', () => {
-    const messages = catalogs[code];
+    const messages = catalogs[code]!;
     const bare = Object.keys(messages)
       .filter((key) => !bareNameKeys.includes(key))
-      .flatMap((key) => wordsBeforeNames(messages[key]).filter((word) => !articles.includes(word)).map((word) => `${key}: ${word}`));
+      .flatMap((key) => wordsBeforeNames(messages[key]!).filter((word) => !articles.includes(word)).map((word) => `${key}: ${word}`));
     expect(bare).toEqual([]);
   });
 });
@@ -487,7 +487,7 @@ test.each<[string, string, (messages: Messages) => void]>([
     'a full stop closes the sentences that US English leaves open, and no other text',
     (messages) => {
       // the abbreviated units end with a full stop of their own
-      const closed = Object.keys(messages).filter((key) => !/^time\.(seconds|minutes|hours|days)$/.test(key) && messages[key].endsWith('.') && !english[key].endsWith('.'));
+      const closed = Object.keys(messages).filter((key) => !/^time\.(seconds|minutes|hours|days)$/.test(key) && messages[key]!.endsWith('.') && !english[key]!.endsWith('.'));
       expect(closed).toEqual(czechClosedSentences);
     },
   ],
@@ -497,16 +497,16 @@ test.each<[string, string, (messages: Messages) => void]>([
     (messages) => {
       const beforePlaceholder = keysWhere(messages, /:\s*(?:\{\w+\}|%\d)/u);
       expect(beforePlaceholder.length).toBeGreaterThan(0);
-      expect(beforePlaceholder.filter((key) => !/\S\u00a0: (?:\{\w+\}|%\d)/u.test(messages[key]))).toEqual([]);
+      expect(beforePlaceholder.filter((key) => !/\S\u00a0: (?:\{\w+\}|%\d)/u.test(messages[key]!))).toEqual([]);
     },
   ],
   [
     'ja-JP',
     'the status lines go on right after their colon',
     (messages) => {
-      const statusLines = Object.keys(messages).filter((key) => key.startsWith('tray.activities-progress.pc-status.status.') && messages[key].includes(':'));
+      const statusLines = Object.keys(messages).filter((key) => key.startsWith('tray.activities-progress.pc-status.status.') && messages[key]!.includes(':'));
       expect(statusLines.length).toBeGreaterThan(0);
-      expect(statusLines.filter((key) => !/^[^:]+:[^\s:]/u.test(messages[key]) && !messages[key].endsWith(':'))).toEqual([]);
+      expect(statusLines.filter((key) => !/^[^:]+:[^\s:]/u.test(messages[key]!) && !messages[key]!.endsWith(':'))).toEqual([]);
     },
   ],
   [
@@ -516,7 +516,7 @@ test.each<[string, string, (messages: Messages) => void]>([
       const kept = [LEGAL, 'halden.about-dialog.all-rights-reserved', 'halden.about-dialog.vellmor-link'];
       expect(keysWhere(messages, /\./u).filter((key) => key !== FAILED && !kept.includes(key))).toEqual([]);
       const sentences = keysWhere(messages, /。/u).filter((key) => key !== FAILED && key !== 'text-lumeno.forbidden-url-message');
-      expect(sentences.filter((key) => !messages[key].endsWith('。'))).toEqual([]);
+      expect(sentences.filter((key) => !messages[key]!.endsWith('。'))).toEqual([]);
     },
   ],
   [
@@ -535,7 +535,7 @@ test.each<[string, string, (messages: Messages) => void]>([
     (messages) => {
       const withName = keysWhere(messages, /\{appName\}/u);
       expect([...withName].sort()).toEqual([...appStartKeys].sort());
-      expect(withName.filter((key) => !/\{appName\} /u.test(messages[key]))).toEqual([]);
+      expect(withName.filter((key) => !/\{appName\} /u.test(messages[key]!))).toEqual([]);
     },
   ],
   [
@@ -551,7 +551,7 @@ test.each<[string, string, (messages: Messages) => void]>([
     'ms-MY',
     'every placeholder opens, closes or stands inside its text as in US English',
     (messages) => {
-      expect(Object.keys(english).filter((key) => placeholderPlaces(messages[key]).join() !== placeholderPlaces(english[key]).join())).toEqual([]);
+      expect(Object.keys(english).filter((key) => placeholderPlaces(messages[key]!).join() !== placeholderPlaces(english[key]!).join())).toEqual([]);
     },
   ],
   [
@@ -566,26 +566,26 @@ test.each<[string, string, (messages: Messages) => void]>([
     'the legal line names the maker first',
     (messages) => {
       const line = messages[LEGAL];
-      expect(line.indexOf('Vellmor Ltd.')).toBeGreaterThan(-1);
-      expect(line.indexOf('Vellmor Ltd.')).toBeLessThan(line.indexOf('2009'));
+      expect(line!.indexOf('Vellmor Ltd.')).toBeGreaterThan(-1);
+      expect(line!.indexOf('Vellmor Ltd.')).toBeLessThan(line!.indexOf('2009'));
     },
   ],
   [
     'sr-RS',
     'the up-to-date description joins its two parts with one en dash',
     (messages) => {
-      expect(messages[UP_TO_DATE].split(' – ')).toHaveLength(2);
+      expect(messages[UP_TO_DATE]!.split(' – ')).toHaveLength(2);
     },
   ],
   [
     'tr-TR',
     'apostrophe suffixes stand only on the outside applications in the warnings and on URL',
     (messages) => {
-      const suffixed = Object.keys(messages).filter((key) => /'\p{Ll}/u.test(messages[key]));
+      const suffixed = Object.keys(messages).filter((key) => /'\p{Ll}/u.test(messages[key]!));
       expect(suffixed.sort()).toEqual(Object.keys(turkishApostropheSuffixes).sort());
       for (const [key, name] of Object.entries(turkishApostropheSuffixes)) expect(messages[key]).toMatch(new RegExp(`${name}'\\p{Ll}+ `, 'u'));
     },
   ],
 ])('%s: %s', (code, _rule, check) => {
-  check(catalogs[code]);
+  check(catalogs[code]!);
 });

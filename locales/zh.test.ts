@@ -35,14 +35,14 @@ describe.each([
   });
 
   test('a blank separates every Latin word, number and placeholder from the Chinese characters around it', () => {
-    const tight = keys.filter((key) => /\p{Script=Han}[A-Za-z0-9{%]|[A-Za-z0-9}%]\p{Script=Han}/u.test(messages[key]));
+    const tight = keys.filter((key) => /\p{Script=Han}[A-Za-z0-9{%]|[A-Za-z0-9}%]\p{Script=Han}/u.test(messages[key]!));
     expect(tight).toEqual([]);
   });
 
   test('sentences end with the full-width full stop', () => {
-    const open = sentenceEnds.filter(([key, index]) => !messages[key].split('\n')[index].endsWith('。'));
+    const open = sentenceEnds.filter(([key, index]) => !messages[key]!.split('\n')[index]!.endsWith('。'));
     expect(open).toEqual([]);
-    expect(keys.filter((key) => /\p{Script=Han}\./u.test(messages[key]))).toEqual([]);
+    expect(keys.filter((key) => /\p{Script=Han}\./u.test(messages[key]!))).toEqual([]);
   });
 
   test.each(['message', 'message.vellmor'])('the application name opens the start notification %s', (suffix) => {
@@ -52,8 +52,8 @@ describe.each([
   test('status prefixes and labels take the half-width colon, every other colon is full-width', () => {
     const wrong = keys.filter((key) => {
       const text = messages[key];
-      if (labelKeys.includes(key)) return !/:( |$)/.test(text) || text.includes('：');
-      return text.includes(':') || (english[key].includes(':') && !text.includes('：'));
+      if (labelKeys.includes(key)) return !/:( |$)/.test(text!) || text!.includes('：');
+      return text!.includes(':') || (english[key]!.includes(':') && !text!.includes('：'));
     });
     expect(wrong).toEqual([]);
   });

@@ -1,11 +1,11 @@
 // Builds the installed application into dist/lumeno, the agent simulator into dist/agent-sim and the
 // benchmark into dist/bench.
-//   dist/lumeno/lumeno            launcher
-//   dist/lumeno/host/main.mjs     host process
-//   dist/lumeno/host/page-bridge.js  bridge script run in every page before its own scripts
-//   dist/lumeno/host/node_modules/   the host's packages that cannot be bundled
-//   dist/lumeno/app/              what the pages are served from (pages, scripts, icons)
-//   dist/lumeno/runtime/node      the project's Node.js runtime (runtime/package.json), which the launcher uses
+//   dist/lumeno/lumeno                 launcher
+//   dist/lumeno/host/main.mjs          host process
+//   dist/lumeno/host/bridge-script.js  bridge script run in every page before its own scripts
+//   dist/lumeno/host/node_modules/     the host's packages that cannot be bundled
+//   dist/lumeno/app/                   what the pages are served from (pages, scripts, icons)
+//   dist/lumeno/runtime/node           the project's Node.js runtime (runtime/package.json), which the launcher uses
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import fs from 'node:fs';
@@ -94,8 +94,8 @@ const koffiNative = `@koromix/koffi-${process.platform}-${process.arch}`;
 if (!fs.existsSync(path.join(repo, 'node_modules', koffiNative))) throw new Error(`${koffiNative} is not installed: run bash scripts/setup.sh`);
 fs.cpSync(path.join(repo, 'node_modules', koffiNative), path.join(hostModules, koffiNative), { recursive: true });
 
-step('page bridge');
-await esbuild({ tsconfig: path.join(repo, 'tsconfig.web.json'), entryPoints: [path.join(repo, 'bridge', 'page-bridge-entry.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(appDir, 'host', 'page-bridge.js'), logLevel: 'warning' });
+step('bridge script');
+await esbuild({ tsconfig: path.join(repo, 'tsconfig.web.json'), entryPoints: [path.join(repo, 'bridge', 'bridge-script.ts')], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', outfile: path.join(appDir, 'host', 'bridge-script.js'), logLevel: 'warning' });
 
 step('agent simulator');
 await esbuild({ ...nodeBundle, entryPoints: [path.join(repo, 'agent-sim', 'main.ts')], outfile: path.join(out, 'agent-sim', 'main.mjs') });

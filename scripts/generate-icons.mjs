@@ -1,7 +1,10 @@
 // Rasterises the tray images from the SVG templates in icons/src:
 //   node scripts/generate-icons.mjs <outDir>
-// writes <outDir>/icons/<brand>/<platform>/<theme>/tray-<state>.png, and the @2x variants
-// where high-density images are packaged.
+// writes <outDir>/icons/<brand>/<set>/<theme>/tray-<state>.png, and the @2x variants where
+// high-density images are packaged. Two image sets, each in the folder installed trays have always
+// read it from: coloured 16 px images for trays that show an image as it is (Windows, the Linux
+// desktops) in `windows`, and 22 px template images for a menu bar that draws them in its own
+// colours (macOS) in `mac`.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -23,16 +26,16 @@ const BADGES = {
   dark: { run: '#4CC870', pause: '#F2B233', alert: '#FF6B5E' },
 };
 
-// menu-bar images are template images: only their alpha counts, so they are drawn black
-const PLATFORMS = {
+// template images: only their alpha counts, so they are drawn black
+const IMAGE_SETS = {
   windows: { size: 16, monochrome: false },
   mac: { size: 22, monochrome: true },
 };
 
 /** Whether a folder also carries twice-size images. */
-export const hasDoubleSize = (brand, platform) => platform === 'mac' || brand === 'WhiteLabelled';
+export const hasDoubleSize = (brand, imageSet) => imageSet === 'mac' || brand === 'WhiteLabelled';
 
-export const ICON_SIZES = Object.fromEntries(Object.entries(PLATFORMS).map(([name, p]) => [name, p.size]));
+export const ICON_SIZES = Object.fromEntries(Object.entries(IMAGE_SETS).map(([name, set]) => [name, set.size]));
 
 /** Writes every tray image under `<outDir>/icons`; answers the files written. */
 export async function generateIcons(outDir) {
@@ -41,9 +44,9 @@ export async function generateIcons(outDir) {
   const written = [];
   for (const [brand, look] of Object.entries(BRANDS)) {
     const mark = innerOf(await read(look.mark), look.mark);
-    for (const [platform, { size, monochrome }] of Object.entries(PLATFORMS)) {
+    for (const [imageSet, { size, monochrome }] of Object.entries(IMAGE_SETS)) {
       for (const theme of THEMES) {
-        const folder = join(outDir, 'icons', brand, platform, theme);
+        const folder = join(outDir, 'icons', brand, imageSet, theme);
         await mkdir(folder, { recursive: true });
         for (const state of STATES) {
           const svg = fill(
@@ -55,7 +58,7 @@ export async function generateIcons(outDir) {
             },
             `tray-${state}.svg`,
           );
-          const sizes = hasDoubleSize(brand, platform) ? [[size, ''], [size * 2, '@2x']] : [[size, '']];
+          const sizes = hasDoubleSize(brand, imageSet) ? [[size, ''], [size * 2, '@2x']] : [[size, '']];
           for (const [pixels, suffix] of sizes) {
             const file = join(folder, `tray-${state}${suffix}.png`);
             await writeFile(file, render(svg, pixels));

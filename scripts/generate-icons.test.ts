@@ -8,13 +8,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 const SCRIPT = fileURLToPath(new URL('./generate-icons.mjs', import.meta.url));
 const BRANDS = ['Vellmor', 'WhiteLabelled'];
-const PLATFORMS = ['windows', 'mac'];
+const IMAGE_SETS = ['windows', 'mac'];
 const THEMES = ['light', 'dark'];
 const FILES = ['tray-default.png', 'tray-run.png', 'tray-pause.png', 'tray-alert.png'];
 const SIZE: Record<string, number> = { windows: 16, mac: 22 };
-const doubled = (brand: string, platform: string) => platform === 'mac' || brand === 'WhiteLabelled';
+const doubled = (brand: string, imageSet: string) => imageSet === 'mac' || brand === 'WhiteLabelled';
 
-const folders = BRANDS.flatMap((b) => PLATFORMS.flatMap((p) => THEMES.map((t) => [b, p, t] as const)));
+const folders = BRANDS.flatMap((b) => IMAGE_SETS.flatMap((set) => THEMES.map((t) => [b, set, t] as const)));
 
 
 describe('generate-icons', () => {
@@ -27,17 +27,17 @@ describe('generate-icons', () => {
   });
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  test.each(folders)('%s/%s/%s holds the four images, twice-size ones only where packaged', (brand, platform, theme) => {
-    const expected = [...FILES, ...(doubled(brand, platform) ? FILES.map((f) => f.replace('.png', '@2x.png')) : [])];
-    expect(readdirSync(icons(brand, platform, theme)).sort()).toEqual(expected.sort());
+  test.each(folders)('%s/%s/%s holds the four images, twice-size ones only where packaged', (brand, imageSet, theme) => {
+    const expected = [...FILES, ...(doubled(brand, imageSet) ? FILES.map((f) => f.replace('.png', '@2x.png')) : [])];
+    expect(readdirSync(icons(brand, imageSet, theme)).sort()).toEqual(expected.sort());
 
     const images = FILES.map((file) => {
-      const plain = readPng(icons(brand, platform, theme, file));
-      expect([plain.width, plain.height]).toEqual([SIZE[platform], SIZE[platform]]);
+      const plain = readPng(icons(brand, imageSet, theme, file));
+      expect([plain.width, plain.height]).toEqual([SIZE[imageSet], SIZE[imageSet]]);
       expect([...opaquePixels(plain)].length).toBeGreaterThan(0);
-      if (doubled(brand, platform)) {
-        const double = readPng(icons(brand, platform, theme, file.replace('.png', '@2x.png')));
-        expect([double.width, double.height]).toEqual([SIZE[platform] * 2, SIZE[platform] * 2]);
+      if (doubled(brand, imageSet)) {
+        const double = readPng(icons(brand, imageSet, theme, file.replace('.png', '@2x.png')));
+        expect([double.width, double.height]).toEqual([SIZE[imageSet]! * 2, SIZE[imageSet]! * 2]);
       }
       return plain.pixels.toString('base64');
     });
@@ -48,7 +48,7 @@ describe('generate-icons', () => {
   test('the brand folders hold exactly the eight theme folders', () => {
     expect(readdirSync(icons()).sort()).toEqual([...BRANDS].sort());
     for (const brand of BRANDS) {
-      for (const platform of PLATFORMS) expect(readdirSync(icons(brand, platform)).sort()).toEqual(['dark', 'light']);
+      for (const imageSet of IMAGE_SETS) expect(readdirSync(icons(brand, imageSet)).sort()).toEqual(['dark', 'light']);
     }
   });
 

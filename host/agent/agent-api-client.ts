@@ -21,7 +21,7 @@ export interface AgentApiClientOptions {
   tokenCache: AgentTokenSource;
   logger: HostLogger;
   baseURL: string;
-  timeout?: number;
+  timeout?: number | undefined;
   /** The wait before a request is re-sent after a 401. */
   delay?: (ms: number) => Promise<void>;
   /** Where failures of the log lines themselves are reported. */

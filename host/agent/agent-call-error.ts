@@ -42,7 +42,7 @@ export class AgentCallError extends Error {
   readonly config: ReducedRequest;
   readonly response: AgentCallErrorResponse;
 
-  constructor(fields: { name: string; message: string; stack?: string; code?: string; config: ReducedRequest; response: AgentCallErrorResponse }) {
+  constructor(fields: { name: string; message: string; stack?: string | undefined; code?: string | undefined; config: ReducedRequest; response: AgentCallErrorResponse }) {
     super(fields.message);
     this.name = fields.name;
     if (fields.stack !== undefined) this.stack = fields.stack;
@@ -115,7 +115,7 @@ export function toAgentCallError(failure: unknown): AgentCallError {
 function nameAndMessage(failure: unknown): { name: string; message: string } {
   if (typeof failure === 'object' && failure !== null) {
     const { name, message } = failure as { name?: unknown; message?: unknown };
-    return { name: typeof name === 'string' ? name : 'Error', message: typeof message === 'string' ? message : String(failure) };
+    return { name: typeof name === 'string' ? name : 'Error', message: typeof message === 'string' ? message : Object.prototype.toString.call(failure) };
   }
   return { name: 'Error', message: String(failure) };
 }

@@ -35,7 +35,7 @@ describe('the agent transport', () => {
       await serve(new FakeAgent(0).route('GET /a', { body: {}, headers: { 'Keep-Alive': 'timeout=2' } }));
       await client.get('/a');
       const [connection] = agent.sockets;
-      await once(connection, 'end');
+      await once(connection!, 'end');
       expect(agent.sockets.size).toBe(1);
     });
 
@@ -85,7 +85,7 @@ describe('the agent transport', () => {
       agent.route('GET /api/vdk/resources', { body: encode(JSON.stringify(record)), headers: { 'Content-Encoding': encoding, 'Content-Type': 'application/json' } });
       const answer = await client.get('/api/vdk/resources');
       expect(answer.data).toEqual(record);
-      expect(agent.requests[0].headers['accept-encoding']).toBe(ACCEPT_ENCODING);
+      expect(agent.requests[0]!.headers['accept-encoding']).toBe(ACCEPT_ENCODING);
     });
 
     test('an error answer is decoded too', async () => {

@@ -90,13 +90,14 @@ export class Transport {
       const reader = new AnswerReader(config, resolve, reject);
       // a time-out fails with "ETIMEDOUT", which the resource operation takes as a reason to reload the connection settings
       if (timeout > 0) reader.deadline(timeout);
+      const body = bodyOf(config.data);
       this.poolFor(origin, config.socketPath).dispatch(
         {
           origin,
           path: url.pathname + url.search,
           method: (config.method ?? 'get').toUpperCase(),
           headers,
-          body: bodyOf(config.data),
+          ...(body === undefined ? {} : { body }),
           // the call's own deadline bounds the whole; without one, undici's defaults bound each wait
           ...(timeout > 0 ? { headersTimeout: timeout, bodyTimeout: timeout } : {}),
         },
@@ -110,7 +111,7 @@ export class Transport {
     let pool = this.pools.get(key);
     if (!pool) {
       pool = new Pool(origin, {
-        socketPath,
+        ...(socketPath === undefined ? {} : { socketPath }),
         factory: (address, options) => new AgentConnection(address, options),
         keepAliveTimeoutThreshold: KEEP_ALIVE_MARGIN_MS,
         maxResponseSize: MAX_AGENT_ANSWER_BYTES,
@@ -161,7 +162,7 @@ interface SocketHolder {
 }
 
 /** The retry decision: once, for a request lost with a reused connection, unless it was written out whole and is not idempotent. */
-const sendOnceMore: NonNullable<Parameters<typeof interceptors.retry>[0]>['retry'] = (error, { state, opts }, callback) => {
+const sendOnceMore: NonNullable<NonNullable<Parameters<typeof interceptors.retry>[0]>['retry']> = (error, { state, opts }, callback) => {
   const written = lostOnReusedConnection.get(error);
   const safe = written === false || IDEMPOTENT_METHODS.has(String(opts.method).toUpperCase());
   if (written === undefined || state.counter > 1 || !safe) callback(error);

@@ -19,8 +19,8 @@ interface PendingAnswer {
 /** Hands a client registration to the tray window's page and waits for its one answer. */
 export class ClientRegistrationViaTrayWindow {
   private inFlight = false;
-  private pending?: Promise<ClientCredentials>;
-  private waiting?: PendingAnswer;
+  private pending: Promise<ClientCredentials> | undefined;
+  private waiting: PendingAnswer | undefined;
   private listening = false;
   private lastRequestId = 0;
 
@@ -72,7 +72,7 @@ export class ClientRegistrationViaTrayWindow {
           try {
             resolve(credentialsOf(answer));
           } catch (failure) {
-            reject(failure);
+            reject(asError(failure));
           }
         },
       };
@@ -81,7 +81,7 @@ export class ClientRegistrationViaTrayWindow {
       } catch (failure) {
         clearTimeout(timer);
         this.waiting = undefined;
-        reject(failure);
+        reject(asError(failure));
       }
     });
   }
@@ -106,4 +106,8 @@ function credentialsOf(answer: unknown): ClientCredentials {
   const record = (typeof answer === 'object' && answer !== null ? answer : {}) as Partial<ClientRegistrationAnswer>;
   if (typeof record.errorMsg === 'string' && record.errorMsg !== '') throw new Error(record.errorMsg);
   return toClientCredentials(record.client);
+}
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
 }

@@ -122,7 +122,7 @@ describe('HaldenApiProxy: current activities', () => {
       ['D', ['E']],
     ]);
     expect(tree[0]).not.toHaveProperty('extra');
-    expect(Object.keys(tree[1].childActivities[0])).toEqual([
+    expect(Object.keys(tree[1]!.childActivities[0]!)).toEqual([
       'id', 'backupPlanId', 'isRootActivity', 'source', 'status', 'state', 'hasChildren', 'backupPlanName',
       'title', 'progress', 'progressTotal', 'updateTime', 'startTime', 'parentActivityId', 'childActivities',
     ]);
@@ -131,7 +131,7 @@ describe('HaldenApiProxy: current activities', () => {
   test('a child without title or times gets the defaults and the moment of conversion', async () => {
     const { proxy } = proxyWith({ 'GET /api/vdk/activities/current': { data: [{ id: 'A', isRootActivity: true }, { id: 'B', parentActivityId: 'A', source: null }] } });
     const [root] = await proxy.getCurrentActivities();
-    expect(root.childActivities[0]).toEqual({
+    expect(root!.childActivities[0]).toEqual({
       id: 'B', backupPlanId: '', isRootActivity: false, source: null, status: '', state: '', hasChildren: false, backupPlanName: '',
       title: '', progress: 0, progressTotal: 0, updateTime: NOW.toISOString(), startTime: NOW.toISOString(), parentActivityId: 'A', childActivities: [],
     });
@@ -140,7 +140,7 @@ describe('HaldenApiProxy: current activities', () => {
   test('a root and a child both without ids belong together, since a missing value equals a missing value', async () => {
     const { proxy } = proxyWith({ 'GET /api/vdk/activities/current': { data: [{ isRootActivity: true, title: 'r' }, { title: 'c' }] } });
     const [root] = await proxy.getCurrentActivities();
-    expect(root.childActivities.map((c) => c.title)).toEqual(['c']);
+    expect(root!.childActivities.map((c) => c.title)).toEqual(['c']);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type SchedulerState,
   type SignificantProcess,
 } from '../../bridge/contract';
+import { isRecord } from '../../bridge/is-record';
 
 /** What the operations need of the agent API client. */
 export interface AgentHttpClient {
@@ -19,8 +20,6 @@ export interface AgentHttpClient {
   post(url: string, data?: unknown): Promise<{ data: unknown }>;
   delete(url: string): Promise<{ data: unknown }>;
 }
-
-type AgentRecord = Record<string, unknown>;
 
 const TASKS_PATH = '/api/task_manager/v2/tasks/';
 
@@ -51,7 +50,7 @@ export class HaldenApiProxy implements HaldenApi {
   async getResource(): Promise<BackupResource | null> {
     const list = lookup(await this.get('/api/vdk/resources'), 'data', undefined);
     const first: unknown = Array.isArray(list) ? list[0] : undefined;
-    if (!isRecord(first) || Array.isArray(first)) return null;
+    if (!isRecord(first)) return null;
     return { ...first, status: toResourceStatus(first.status) };
   }
 
@@ -78,7 +77,8 @@ export class HaldenApiProxy implements HaldenApi {
     const items = lookup(await this.get(`/api/task_manager/v2/tasks?queue=${SCAN_QUEUE}`), 'items', undefined);
     if (items === undefined || items === null) return null;
     if (!Array.isArray(items)) throw new TypeError('tasks are not a list');
-    const started = items.find((item) => lookup(item, 'state', undefined) === 'started');
+    const list: unknown[] = items;
+    const started = list.find((item) => lookup(item, 'state', undefined) === 'started');
     return started === undefined ? null : (started as ScanTask);
   }
 
@@ -200,10 +200,6 @@ export class HaldenApiProxy implements HaldenApi {
   private async get(path: string): Promise<unknown> {
     return (await this.getProxy().get(path)).data;
   }
-}
-
-function isRecord(value: unknown): value is AgentRecord {
-  return typeof value === 'object' && value !== null;
 }
 
 /** A field the answer lacks takes the default; one present, null included, is passed on as it came. */

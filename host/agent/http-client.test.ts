@@ -20,12 +20,12 @@ describe('createHttpClient', () => {
     await client.post('/x', 'a=1', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     const [get, post, form] = agent.requests;
     for (const request of [get, post, form]) {
-      expect(request.headers['x-requested-with']).toBe('XMLHttpRequest');
-      expect(request.headers.accept).toBe('application/json');
+      expect(request!.headers['x-requested-with']).toBe('XMLHttpRequest');
+      expect(request!.headers.accept).toBe('application/json');
     }
-    expect(get.headers['content-type']).toBeUndefined();
-    expect(post.headers['content-type']).toBe('application/json');
-    expect(form.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(get!.headers['content-type']).toBeUndefined();
+    expect(post!.headers['content-type']).toBe('application/json');
+    expect(form!.headers['content-type']).toBe('application/x-www-form-urlencoded');
   });
 
   test.each([

@@ -1,10 +1,6 @@
 // Masked forms of the records and bodies that this folder puts into log lines and failures.
 import { maskSecrets, maskSecretText } from '../logging/mask-secrets';
 
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null;
-}
-
 /** A copy of a value in which every secret, at any depth, reads "***". */
 export function masked<T>(value: T): T {
   return maskSecrets(value) as T;
@@ -18,7 +14,8 @@ export function maskedBody(body: unknown): unknown {
   if (typeof body !== 'string') return maskSecrets(body);
   try {
     const parsed: unknown = JSON.parse(body);
-    return isRecord(parsed) ? JSON.stringify(maskSecrets(parsed)) : maskSecretText(body);
+    // a record or a list is masked member by member, other JSON as text
+    return typeof parsed === 'object' && parsed !== null ? JSON.stringify(maskSecrets(parsed)) : maskSecretText(body);
   } catch {
     return maskSecretText(body);
   }

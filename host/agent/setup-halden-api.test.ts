@@ -75,7 +75,7 @@ describe('HaldenApiSetup', () => {
   test.each([0, undefined, -5, 3000000000, 2147483648, 1e308])('a connection time-out of %s gives the client 15000 ms', (connectionTimeout) => {
     const proxy = new ScriptedProxy();
     const { haldenApi } = harness({ proxy });
-    haldenApi.setupHaldenApi({ location: 'http://127.0.0.1:9999', connectionTimeout });
+    haldenApi.setupHaldenApi({ location: 'http://127.0.0.1:9999', ...(connectionTimeout === undefined ? {} : { connectionTimeout }) });
     expect(proxy.client?.defaults.timeout).toBe(15000);
   });
 
@@ -190,14 +190,14 @@ describe('calls that meet a call still waiting for the agent', () => {
     const first = call('getResource');
     const joined = call('getResource');
     expect(proxy.held).toHaveLength(1);
-    proxy.held[0].settle({ value: { id: 'r', status: 'ok' } });
+    proxy.held[0]!.settle({ value: { id: 'r', status: 'ok' } });
     expect(await joined).toEqual({ id: 'r', status: 'ok' });
     expect(await first).toEqual({ id: 'r', status: 'ok' });
 
     const again = call('getResource');
     const alsoFailing = call('getResource');
     expect(proxy.held).toHaveLength(2);
-    proxy.held[1].settle({ failure: new Error('agent gone') });
+    proxy.held[1]!.settle({ failure: new Error('agent gone') });
     await expect(again).rejects.toThrow('agent gone');
     await expect(alsoFailing).rejects.toThrow('agent gone');
     void call('getResource');
@@ -218,7 +218,7 @@ describe('calls that meet a call still waiting for the agent', () => {
     const { proxy, call } = held();
     const first = call('getNotifications');
     await expect(call('getNotifications')).resolves.toEqual([]);
-    proxy.held[0].settle({ value: [{ title: 'blocked' }] });
+    proxy.held[0]!.settle({ value: [{ title: 'blocked' }] });
     expect(await first).toEqual([{ title: 'blocked' }]);
     expect(proxy.held).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ export interface TokenSource {
 
 /** The one access token of the host, fetched on first need and kept until the agent rejects it. */
 export class TokenCache {
-  token?: string;
+  token: string | undefined;
   promise?: Promise<string>;
   isRequestInProgress = false;
 

@@ -51,7 +51,7 @@ describe('ZubrikConnection', () => {
   });
 
   test('setZubrikSettings keeps the settings and logs the host', () => {
-    const settings = { location, auth: 'UNIX_SOCKET' };
+    const settings: ZubrikSettings = { location, auth: 'UNIX_SOCKET' };
     const { connection } = connect(settings);
     connect({});
     expect(connection.getZubrikSettings()).toBe(settings);
@@ -66,12 +66,12 @@ describe('ZubrikConnection', () => {
 
     const [registration, exchange] = agent.requests;
     expect(registration).toMatchObject({ via: 'socket', method: 'POST', url: '/idp/clients', body: '' });
-    expect(registration.headers['x-unit-name']).toBe('unit-7');
+    expect(registration!.headers['x-unit-name']).toBe('unit-7');
     expect(exchange).toMatchObject({ via: 'tcp', method: 'POST', url: '/idp/token' });
-    expect(exchange.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(exchange.headers['x-unit-name']).toBe('unit-7');
-    expect(exchange.headers['x-requested-with']).toBe('XMLHttpRequest');
-    expect(exchange.body).toBe('grant_type=client_credentials&client_id=a%26b%3Dc%20d&client_secret=s%C3%A9%20cret%2B%2F%25');
+    expect(exchange!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(exchange!.headers['x-unit-name']).toBe('unit-7');
+    expect(exchange!.headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(exchange!.body).toBe('grant_type=client_credentials&client_id=a%26b%3Dc%20d&client_secret=s%C3%A9%20cret%2B%2F%25');
     expect(tray.requests).toEqual([]);
 
     expect(logger.messages()).toEqual([
@@ -85,37 +85,38 @@ describe('ZubrikConnection', () => {
       'getting new token',
       'token received successfully',
     ]);
-    expect(logger.lines[3].attached).toEqual({ method: 'post', url: '/idp/clients', headers: { 'X-Unit-Name': 'unit-7' }, socketPath });
+    expect(logger.lines[3]!.attached).toEqual({ method: 'post', url: '/idp/clients', headers: { 'X-Unit-Name': 'unit-7' }, socketPath });
     expect(JSON.stringify(logger.lines)).not.toContain('sé cret');
     expect(JSON.stringify(logger.lines)).not.toContain('token-1');
   });
 
-  test.each([
+  // an auth text the host does not know is read as NTLM or BASIC (settings-checks.ts)
+  test.each<[string, ZubrikSettings, { username?: string | undefined; password?: string | undefined }]>([
     ['BASIC without login: integrated authentication', { auth: 'BASIC' }, { username: undefined, password: undefined }],
     ['NTLM with login: Basic', { auth: 'NTLM', login: 'admin', password: 'pw' }, { username: 'admin', password: 'pw' }],
     ['a login without password', { auth: 'BASIC', login: 'admin' }, { username: 'admin', password: undefined }],
-    ['any other auth goes through the tray window', { auth: 'KERBEROS' }, { username: undefined, password: undefined }],
+    ['no auth at all goes through the tray window', {}, { username: undefined, password: undefined }],
   ])('%s', async (_name, settings, expected) => {
     const { connection, tray } = connect({ location, connectionTimeout: 7000, ...settings });
     await expect(connection.getToken()).resolves.toBe('token-1');
     expect(tray.requests).toEqual([{ url: `${location}/idp/clients`, headers: { 'X-Unit-Name': 'unit-7' }, connectionTimeout: 7000, ...definedOnly(expected) }]);
     expect(agent.requestsTo('POST /idp/clients')).toEqual([]);
-    expect(agent.requestsTo('POST /idp/token')[0].body).toBe('grant_type=client_credentials&client_id=tray-id&client_secret=tray-secret');
+    expect(agent.requestsTo('POST /idp/token')[0]!.body).toBe('grant_type=client_credentials&client_id=tray-id&client_secret=tray-secret');
     const params = logger.lines.find((line) => line.message === 'create client request params');
     expect(JSON.stringify(params)).not.toContain('"pw"');
     expect(logger.lines.find((line) => line.message === 'client created in renderer')?.attached).toEqual({ client_id: 'tray-id', client_secret: '***' });
   });
 
   test.each([0, undefined, -5, 3000000000, Infinity])('a connection time-out of %s asks the tray window with 15000 ms', async (connectionTimeout) => {
-    const { connection, tray } = connect({ location, auth: 'NTLM', connectionTimeout });
+    const { connection, tray } = connect({ location, auth: 'NTLM', ...(connectionTimeout === undefined ? {} : { connectionTimeout }) });
     await connection.getToken();
-    expect(tray.requests[0].connectionTimeout).toBe(15000);
+    expect(tray.requests[0]!.connectionTimeout).toBe(15000);
   });
 
   test('the unit name is taken as the environment gives it, the empty text included', async () => {
     const { connection, tray } = connect({ location, auth: 'NTLM' }, new FakeTrayRegistration(), { LUMENO_UNIT_NAME: '' });
     await connection.getToken();
-    expect(tray.requests[0].headers).toEqual({ 'X-Unit-Name': '' });
+    expect(tray.requests[0]!.headers).toEqual({ 'X-Unit-Name': '' });
   });
 
   test('a failed registration ends getToken with that failure unchanged', async () => {

@@ -265,10 +265,9 @@ describe('reconfiguration from the settings', () => {
     ['transports with only an empty file record: the file alone', { level: 'http', transports: { file: {} } }, { file: 'http' }],
     ['transports with only console', { level: 'debug', transports: { console: {} } }, { console: 'debug' }],
     ['the file level overrides the record level for the file only', { level: 'warn', transports: { console: {}, file: { level: 'debug' } } }, { console: 'warn', file: 'debug' }],
-    ['a transports value that is not a true value makes both', { level: 'info', transports: 0 as unknown as LogSettings['transports'] }, { console: 'info', file: 'info' }],
-    ['outputs set to false, zero or empty text are not made', { transports: { console: false, file: '' } as unknown as LogSettings['transports'] }, {}],
-    ['an output set to any true value is made', { transports: { console: 1, file: true } as unknown as LogSettings['transports'] }, { console: 'error', file: 'error' }],
-    ['an unknown level counts as error', { level: 'loud', transports: { console: {}, file: { level: 'LOUD' } } }, { console: 'error', file: 'error' }],
+    ['a transports value that is not a true value makes both', { level: 'info', transports: 0 }, { console: 'info', file: 'info' }],
+    ['outputs set to false, zero or empty text are not made', { transports: { console: false, file: '' } }, {}],
+    ['an output set to any true value is made', { transports: { console: 1, file: true } }, { console: 'error', file: 'error' }],
   ])('%s', async (_name, settings, expected) => {
     const { logger } = makeLogger();
     logger.configure(settings);

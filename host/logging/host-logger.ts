@@ -2,10 +2,11 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { format as formatText } from 'node:util';
 import winston from 'winston';
+import { isRecord } from '../../bridge/is-record';
 import { LogFile, NOT_FOR_FILE } from './log-file';
 import { escapeControlCharacters, escapeJsonText, messageText } from './log-text';
 import { ownLogFolders } from './log-file-path';
-import type { HostLogger, LogLevel, LogSettings } from './logger';
+import type { HostLogger, LogFileOptions, LogLevel, LogOutputs, LogSettings } from './logger';
 import { LOG_LEVELS } from './logger';
 import { maskSecretText, toMaskedJson } from './mask-secrets';
 
@@ -91,21 +92,17 @@ export function formatEntry(date: Date, level: LogLevel, message: string, attach
   return attached === undefined ? line : `${line}\n${formatAttached(attached)}`;
 }
 
-function isLogLevel(value: unknown): value is LogLevel {
-  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+/** A bound of the file output; 0 (or less) for none. */
+function positiveNumber(value: number | undefined): number | undefined {
+  return value !== undefined && value > 0 ? value : undefined;
 }
 
-// An unknown level would make the output write nothing at all; the built-in level serves instead.
-function levelOrDefault(value: unknown): LogLevel {
-  return isLogLevel(value) ? value : DEFAULT_LOG_LEVEL;
+// a member of the `log` record is a record of its own or a switch
+function isLogOutputs(transports: LogSettings['transports']): transports is LogOutputs {
+  return isRecord(transports);
 }
-
-function positiveNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && value > 0 ? value : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function isFileOptions(file: LogOutputs['file']): file is LogFileOptions {
+  return isRecord(file);
 }
 
 /** The host's log over winston: a console output and a size-rotated file output, each with its own level. */
@@ -115,7 +112,7 @@ export class WinstonHostLogger implements HostLogger {
   private readonly errorOutput: TextOutput;
   private readonly now: () => Date;
   private readonly filePath: string;
-  private readonly onFileOpen?: (filePath: string) => void;
+  private readonly onFileOpen: ((filePath: string) => void) | undefined;
   private outputs: Output[] = [];
 
   constructor(options: WinstonHostLoggerOptions) {
@@ -166,23 +163,25 @@ export class WinstonHostLogger implements HostLogger {
     return rank >= 0 && this.outputs.some((output) => LOG_LEVELS.indexOf(output.level) >= rank);
   }
 
-  /** Replaces every output by those the settings' `log` record asks for. */
+  /**
+   * Replaces every output by those the settings' `log` record asks for. The settings load has
+   * narrowed the record: what is of the wrong kind there is left out, so the built-in value serves.
+   */
   configure(settings: LogSettings): void {
-    const level = levelOrDefault(settings.level);
-    const transports: unknown = settings.transports;
-    const fileSetting = isRecord(transports) ? transports.file : undefined;
-    // an option set to null gives nothing, so the built-in value stays
-    const fileOptions = Object.fromEntries(Object.entries(isRecord(fileSetting) ? fileSetting : {}).filter(([, value]) => value != null));
+    const level = settings.level ?? DEFAULT_LOG_LEVEL;
+    const { transports } = settings;
+    const outputs = isLogOutputs(transports) ? transports : null;
+    const file = outputs?.file;
 
     this.removeAllOutputs();
-    if (!transports || (isRecord(transports) && transports.console)) this.addConsole(level);
-    if (!transports || fileSetting) {
+    if (!transports || outputs?.console) this.addConsole(level);
+    if (!transports || file) {
       this.addFile({
         level,
         filename: this.filePath,
         maxsize: DEFAULT_MAX_FILE_SIZE,
         maxFiles: DEFAULT_MAX_FILES,
-        ...fileOptions,
+        ...(isFileOptions(file) ? file : {}),
       });
     }
   }
@@ -218,10 +217,9 @@ export class WinstonHostLogger implements HostLogger {
     this.outputs.push({ level, transport, isFile: false });
   }
 
-  private addFile(options: Record<string, unknown>): void {
-    const level = levelOrDefault(options.level);
-    const filename = String(options.filename);
-    const target = typeof options.dirname === 'string' ? path.join(options.dirname, path.basename(filename)) : filename;
+  private addFile(options: LogFileOptions & { level: LogLevel; filename: string }): void {
+    const { level, filename } = options;
+    const target = options.dirname !== undefined ? path.join(options.dirname, path.basename(filename)) : filename;
     const maxFiles = positiveNumber(options.maxFiles);
     // Keeping the current file under its own name and shifting the older one aside is what keeps
     // the count at maxFiles across restarts; without a count the files are numbered on.

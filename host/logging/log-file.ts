@@ -16,9 +16,9 @@ export interface LogFileOptions {
   /** The file being written; rotated files sit beside it, numbered before the extension. */
   filePath: string;
   /** Bytes a file may reach before the next entry goes to a new one; none for no bound. */
-  maxsize?: number;
+  maxsize?: number | undefined;
   /** Files kept, the current one included; none to keep them all. */
-  maxFiles?: number;
+  maxFiles?: number | undefined;
   /** Keep the current file under the plain name and shift the older ones (needs maxFiles). */
   tailable?: boolean;
   eol?: string;

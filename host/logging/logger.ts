@@ -1,9 +1,7 @@
 import type { LogLevel, LogSettings } from '../../bridge/contract';
 
-export type { LogLevel, LogSettings };
-
-/** Levels from the most to the least important. */
-export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'info', 'http', 'verbose', 'debug', 'silly'];
+export { isLogLevel, LOG_LEVELS } from '../../bridge/contract';
+export type { LogFileOptions, LogLevel, LogOutputs, LogSettings } from '../../bridge/contract';
 
 /** The host's one log. An attached value is printed, masked, on the lines after the message. */
 export interface HostLogger {

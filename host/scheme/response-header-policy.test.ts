@@ -105,7 +105,7 @@ describe('response headers', () => {
     policy.installResponseHeaders();
     change({ location: 'http://agent.local:7000' });
     const headers = shell.respond({ url: 'https://lumeno.invalid/index.html', method: 'GET', responseHeaders: {} })!;
-    expect(headers['Content-Security-Policy'][0]).toContain("connect-src 'self' http://agent.local:7000;");
+    expect(headers['Content-Security-Policy']![0]).toContain("connect-src 'self' http://agent.local:7000;");
   });
 });
 

@@ -189,6 +189,30 @@ describe('AppSettingsLoader', () => {
     expect(logger.messages('warn')).toEqual([expect.stringMatching(new RegExp(`^ignoring zubrikSettings\\.${field} .* is required, using `))]);
   });
 
+  // only UNIX_SOCKET registers over the socket: any other text goes through the tray window, where the login decides
+  test.each([
+    ['KERBEROS', undefined, 'NTLM'],
+    ['unix_socket', 'admin', 'BASIC'],
+    ['', '', 'NTLM'],
+  ])('zubrikSettings.auth %j with login %j is read as %s, with a warning', async (auth, login, expected) => {
+    settingsFile(JSON.stringify({ zubrikSettings: { auth, login } }));
+    expect((await loader().loadAppSettings()).zubrikSettings.auth).toBe(expected);
+    expect(logger.messages('warn')).toEqual([
+      `ignoring zubrikSettings.auth ${JSON.stringify(auth)} of the application settings file: one of "NTLM", "UNIX_SOCKET", "BASIC" is required, using "${expected}"`,
+    ]);
+  });
+
+  test('log levels and file options of the wrong kind are left out with a warning, the rest of the record as it came', async () => {
+    settingsFile('{ "log": { "level": "loud", "transports": { "console": { "level": "any" }, "file": { "level": "LOUD", "maxsize": "big", "maxFiles": 3, "extra": 1 } } } }');
+    expect((await loader().loadAppSettings()).log).toEqual({ transports: { console: { level: 'any' }, file: { maxFiles: 3, extra: 1 } } });
+    const levels = '"error", "warn", "info", "http", "verbose", "debug", "silly"';
+    expect(logger.messages('warn')).toEqual([
+      `ignoring log.level "loud" of the application settings file: one of ${levels} is required, using none`,
+      `ignoring log.transports.file.level "LOUD" of the application settings file: one of ${levels} is required, using none`,
+      'ignoring log.transports.file.maxsize "big" of the application settings file: a number is required, using none',
+    ]);
+  });
+
   test('a record or list of the wrong place is named by its kind only: it may hold a secret', async () => {
     settingsFile('{ "isWhiteLabelled": { "password": "hunter2" }, "locale": ["hunter3"] }');
     await loader().loadAppSettings();

@@ -1,12 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parse, printParseErrorCode, type ParseError } from 'jsonc-parser';
-import type { AppSettings, ZubrikSettings } from '../../bridge/contract';
+import type { AppSettings, LogFileOptions, LogSettings, ZubrikSettings } from '../../bridge/contract';
+import { isRecord } from '../../bridge/is-record';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
 import type { TextOutput } from '../logging/host-logger';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
-import { APP_SETTINGS_CHECKS, DEFAULT_POLLING_INTERVAL, isMissingFile, isRecord, ZUBRIK_SETTINGS_CHECKS, type ValueCheck } from './settings-checks';
+import { APP_SETTINGS_CHECKS, DEFAULT_POLLING_INTERVAL, isMissingFile, LOG_FILE_CHECKS, LOG_SETTINGS_CHECKS, ZUBRIK_SETTINGS_CHECKS, type ValueCheck } from './settings-checks';
 
 export { DEFAULT_POLLING_INTERVAL, MAX_POLLING_INTERVAL, MIN_POLLING_INTERVAL } from './settings-checks';
 
@@ -64,7 +65,18 @@ export class AppSettingsLoader {
     if (Object.hasOwn(fromFile, 'zubrikSettings') && isRecord(fromFile.zubrikSettings)) {
       settings.zubrikSettings = this.checkedValues(fromFile.zubrikSettings, defaults.zubrikSettings, ZUBRIK_SETTINGS_CHECKS, 'zubrikSettings.');
     }
+    if (Object.hasOwn(fromFile, 'log') && isRecord(fromFile.log)) settings.log = this.logSettings(fromFile.log);
     this.logger.info('final application settings', settings);
+    return settings;
+  }
+
+  /** The file's `log` record with its levels and file options narrowed; its other members as they come. */
+  private logSettings(log: Record<string, unknown>): LogSettings {
+    const settings = this.checkedValues<LogSettings>(log, {}, LOG_SETTINGS_CHECKS, 'log.');
+    const { transports } = log;
+    if (isRecord(transports) && isRecord(transports.file)) {
+      settings.transports = { ...transports, file: this.checkedValues<LogFileOptions>(transports.file, {}, LOG_FILE_CHECKS, 'log.transports.file.') };
+    }
     return settings;
   }
 
@@ -118,15 +130,15 @@ export class AppSettingsLoader {
 
   /**
    * The values of the file's record whose check they pass, every other key unchanged; a value of
-   * a checked key that fails is replaced by the default's value, or left out when the default
-   * has none.
+   * a checked key that fails is replaced by what it stands for where it has a meaning of its own,
+   * else by the default's value, or left out when the default has none.
    */
   private checkedValues<T extends object>(values: Record<string, unknown>, defaults: T, checks: Readonly<Record<string, ValueCheck>>, prefix: string): T {
     const result: Record<string, unknown> = { ...values };
     const fallbacks = defaults as Record<string, unknown>;
     for (const [key, check] of Object.entries(checks)) {
       if (!Object.hasOwn(values, key) || check.accepts(values[key])) continue;
-      const fallback = fallbacks[key];
+      const fallback = check.standsFor?.(values[key], values) ?? fallbacks[key];
       if (fallback === undefined) delete result[key];
       else result[key] = fallback;
       const shown = check.secret ? '' : ` ${describe(values[key])}`;

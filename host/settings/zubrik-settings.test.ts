@@ -71,6 +71,13 @@ describe('ZubrikSettingsReader', () => {
     expect(reader().readZubrikSettings()).toEqual(expected);
   });
 
+  test('an auth text the host does not know registers through the tray window, read as NTLM, with a warning', () => {
+    const warned = new MemoryLogger();
+    writeFileSync(infoFile, JSON.stringify({ auth: 'KERBEROS' }));
+    expect(new ZubrikSettingsReader('linux', warned, infoFile).readZubrikSettings()).toEqual({ ...defaults, auth: 'NTLM' });
+    expect(warned.messages('warn')).toEqual([`agent information file ${infoFile} gives auth "KERBEROS", none of NTLM, UNIX_SOCKET, BASIC: using NTLM`]);
+  });
+
   test.each([['not json {'], ['[1, 2]'], ['"text"'], ['null'], ['']])('unusable content %j: the built-in record', (content) => {
     writeFileSync(infoFile, content);
     expect(reader().readZubrikSettings()).toEqual(defaults);

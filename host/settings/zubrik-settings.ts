@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { isTimerDelay, type ZubrikSettings } from '../../bridge/contract';
+import { isTimerDelay, isZubrikAuthType, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
-import { isMissingFile, isRecord } from './settings-checks';
+import { isRecord } from '../../bridge/is-record';
+import { authOfText, isMissingFile } from './settings-checks';
 
 /** The built-in agent connection settings of a platform, as a new record. */
 export function defaultZubrikSettings(platform: NodeJS.Platform): ZubrikSettings {
@@ -26,7 +27,7 @@ export function zubrikInfoPath(platform: NodeJS.Platform): string {
   }
 }
 
-const TEXT_FIELDS = ['location', 'ipcPath', 'auth'] as const;
+const TEXT_FIELDS = ['location', 'ipcPath'] as const;
 
 /**
  * Reads the agent connection settings that the agent installation gives. The information file
@@ -62,6 +63,10 @@ export class ZubrikSettingsReader {
       }
       for (const field of TEXT_FIELDS) {
         if (typeof info[field] === 'string') settings[field] = info[field];
+      }
+      if (typeof info.auth === 'string') {
+        settings.auth = authOfText(info.auth, settings.login);
+        if (!isZubrikAuthType(info.auth)) this.logger.warn(`agent information file ${path} gives auth ${JSON.stringify(info.auth)}, none of NTLM, UNIX_SOCKET, BASIC: using ${settings.auth}`);
       }
       if (isTimerDelay(info.connectionTimeout)) {
         settings.connectionTimeout = info.connectionTimeout;

@@ -159,12 +159,13 @@ describe('load and start-up sequence', () => {
     expect(logger.lines).toEqual([{ level: 'error', message: 'unable to take the single-instance lock: the profile folder /home/u/.config/Vellmor/Lumeno cannot be used: EROFS read-only file system' }]);
   });
 
-  test('the tray window: hidden, options of its own, forced settings too', async () => {
-    const { tray } = await started();
+  test('the tray window: window 1 at the master page, made hidden, frameless, on top, out of the taskbar, not closable, with the bridge script', async () => {
+    const { tray, shell, startup } = await started();
     expect(tray().id).toBe(1);
     expect(tray().isVisible()).toBe(false);
     expect(tray().getURL()).toBe('https://lumeno.invalid/master-process.html/#');
-    expect(tray().options).toMatchObject({
+    // what the shell is given of the window is all it does with it
+    expect(tray().options).toEqual({
       width: 360,
       height: 496,
       show: false,
@@ -172,16 +173,21 @@ describe('load and start-up sequence', () => {
       closable: false,
       alwaysOnTop: true,
       frame: false,
-      autoHideMenuBar: true,
-      transparent: false,
-      webPreferences: { sandbox: true, contextIsolation: true },
+      resizable: false,
+      minimizable: false,
+      maximizable: false,
+      preload: '/opt/lumeno/host/bridge.js',
     });
-    expect(tray().options.titleBarStyle).toBeUndefined();
+    expect(tray().getSize()).toEqual([360, 496]);
+    // not closable: a close asked for leaves it open
+    tray().close();
+    expect(tray().isDestroyed()).toBe(false);
+    expect(shell.getWindowById(1)).toBe(startup.getTrayWindow());
   });
 
-  test('on macOS: taller, transparent, buttons on hover, and no Dock icon', async () => {
+  test('on macOS: taller, and no Dock icon', async () => {
     const { tray, shell } = await started({ platform: 'darwin' });
-    expect(tray().options).toMatchObject({ height: 506, transparent: true, titleBarStyle: 'customButtonsOnHover' });
+    expect(tray().getSize()).toEqual([360, 506]);
     expect(shell.dockIconHidden).toBe(true);
   });
 
@@ -199,7 +205,7 @@ describe('load and start-up sequence', () => {
   test('a tray-icon click reaches every window', async () => {
     const { shell, tray } = await started();
     const dialog = shell.createWindow({});
-    shell.trays[0].click();
+    shell.trays[0]!.click();
     expect(tray().sentOn(BRIDGE.tray.onClick.channel)).toEqual([[]]);
     expect(dialog.sentOn(BRIDGE.tray.onClick.channel)).toEqual([[]]);
   });

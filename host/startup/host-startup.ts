@@ -1,10 +1,10 @@
 import { eventMessage } from '../../bridge/bridge-operations';
 import { BRIDGE, type AppSettings, type ZubrikSettings } from '../../bridge/contract';
-import type { AppEvent, DesktopShell, ShellTray, ShellWindow, ShellWindowOptions } from '../../platform/desktop/desktop-shell';
+import type { AppEvent, DesktopShell, ShellTray, ShellWindow } from '../../platform/desktop/desktop-shell';
 import { applyEnvironmentDefaults } from '../environment';
 import type { HostLogger } from '../logging/logger';
 import { PAGE_SCHEME } from '../scheme/app-scheme-handler';
-import type { WindowsManager } from '../windows/windows-manager';
+import type { WindowOptions, WindowsManager } from '../windows/windows-manager';
 
 /**
  * Registers the groups of the page bridge. Start-up calls the members in the order they are
@@ -60,9 +60,9 @@ export interface HostStartupServices {
 /** How long the tray window stays after losing focus, so that a click on the tray icon can hide it itself. */
 export const TRAY_HIDE_DELAY_MS = 200;
 
-export function trayWindowOptions(platform: NodeJS.Platform): ShellWindowOptions {
+export function trayWindowOptions(platform: NodeJS.Platform): WindowOptions {
   const mac = platform === 'darwin';
-  const options: ShellWindowOptions = {
+  const options: WindowOptions = {
     width: 360,
     height: mac ? 506 : 496,
     show: false,

@@ -9,7 +9,7 @@ import type { PositionedWindow } from './tray-window-positioner';
 const APP = join('/opt', 'lumeno', 'app');
 
 class FakeTray implements ShellTray {
-  images: { path: string; template?: boolean }[] = [];
+  images: { path: string; template?: boolean | undefined }[] = [];
   toolTips: string[] = [];
   ignoreDoubleClicks = false;
   balloons: TrayBalloon[] = [];
@@ -84,7 +84,7 @@ describe('TrayManager', () => {
     ['own brand on macOS', 'darwin', false, true, 'icon-error', 'Vellmor/mac/dark/tray-alert.png', true],
     ['own brand on Windows', 'win32', false, false, 'icon-default', 'Vellmor/windows/light/tray-default.png', false],
     ['white-labelled Windows in dark mode', 'win32', true, true, 'icon-error', 'WhiteLabelled/windows/dark/tray-alert.png', false],
-    ['Linux takes the Windows images', 'linux', false, true, 'icon-running', 'Vellmor/windows/dark/tray-run.png', false],
+    ['Linux takes the coloured images', 'linux', false, true, 'icon-running', 'Vellmor/windows/dark/tray-run.png', false],
   ])('%s', (_name, platform, whiteLabelled, dark, state, file, template) => {
     const { manager, lastImage } = setUp(platform, dark);
     manager.createTray(whiteLabelled);

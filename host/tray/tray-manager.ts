@@ -24,6 +24,10 @@ export interface TrayIconAligner {
   alignToTrayIcon(trayBounds: Rectangle, window: PositionedWindow): void;
 }
 
+// the packaged folders of the two image sets, which installed trays have always read them from
+const COLOURED_IMAGES = 'windows';
+const TEMPLATE_IMAGES = 'mac';
+
 const NOT_CREATED = 'Tray is not created yet. Please create it with "createTray(...) method.';
 
 /** Owns the tray icon: its image by brand, platform and theme, its tooltip and its notifications. */
@@ -107,14 +111,16 @@ export class TrayManager {
   }
 
   /**
-   * Brand, platform and theme folders. The theme is read now, and is that of what the icon is
-   * drawn on: the panel, where the desktop lets its colour be known, else the system's.
+   * Brand, image set and theme folders. A menu bar (macOS) takes template images, which it draws
+   * in its own colours; every other tray shows the coloured images as they are. The theme is read
+   * now, and is that of what the icon is drawn on: the panel, where the desktop lets its colour
+   * be known, else the system's.
    */
   getThemePath(): string {
     const brand = this.isWhiteLabelled ? 'WhiteLabelled' : 'Vellmor';
-    const platform = this.isMac() ? 'mac' : 'windows';
+    const imageSet = this.isMac() ? TEMPLATE_IMAGES : COLOURED_IMAGES;
     const theme = this.shell.trayBackgroundIsDark() ? 'dark' : 'light';
-    return `${brand}/${platform}/${theme}`;
+    return `${brand}/${imageSet}/${theme}`;
   }
 
   /** The brand's logo, which a desktop notification shows beside its text. */

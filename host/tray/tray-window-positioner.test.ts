@@ -17,7 +17,7 @@ function fakeDisplays(...displays: Display[]) {
     asked,
     getDisplayMatching(r: Rectangle): Display {
       asked.push(r);
-      return displays.reduce((best, d) => (area(d.bounds, r) > area(best.bounds, r) ? d : best), displays[0]);
+      return displays.reduce((best, d) => (area(d.bounds, r) > area(best.bounds, r) ? d : best), displays[0]!);
     },
   };
 }

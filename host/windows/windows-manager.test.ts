@@ -21,7 +21,26 @@ describe('createWindow', () => {
   test('Settings with only a size: a frameless, non-resizable, shown window at the settings route', () => {
     const { create } = setup();
     const window = create('Settings', { width: 500, height: 400 });
-    expect(window.options).toMatchObject({
+    // all the shell is given: what it does with a window, and the bridge script
+    expect(window.options).toEqual({
+      width: 500,
+      height: 400,
+      show: true,
+      frame: false,
+      resizable: false,
+      minimizable: false,
+      maximizable: false,
+      alwaysOnTop: false,
+      skipTaskbar: true,
+      preload: PRELOAD,
+    });
+    expect(window.isVisible()).toBe(true);
+    expect(window.loadedUrls).toEqual(['https://lumeno.invalid/index.html/#settings-window']);
+  });
+
+  test('the window settings are the defaults with the caller options over them', () => {
+    const { manager } = setup();
+    expect(manager.windowSettings({ width: 500, height: 400 })).toEqual({
       width: 500,
       height: 400,
       show: true,
@@ -37,8 +56,6 @@ describe('createWindow', () => {
       skipTaskbar: true,
       autoHideMenuBar: true,
     });
-    expect(window.isVisible()).toBe(true);
-    expect(window.loadedUrls).toEqual(['https://lumeno.invalid/index.html/#settings-window']);
   });
 
   test.each(WINDOW_NAMES.map((name) => [name]))('%s loads its route under the origin', (name) => {
@@ -53,40 +70,18 @@ describe('createWindow', () => {
   });
 
   test('transparent by default on macOS only', () => {
-    expect(setup('darwin').create().options.transparent).toBe(true);
-    expect(setup('win32').create().options.transparent).toBe(false);
+    expect(setup('darwin').manager.windowDefaults().transparent).toBe(true);
+    expect(setup('win32').manager.windowDefaults().transparent).toBe(false);
   });
 
-  test('forced settings beat the caller options; the other options are kept', () => {
-    const { create } = setup();
-    const window = create('About', {
-      autoHideMenuBar: false,
-      alwaysOnTop: true,
-      title: 'About',
-      webPreferences: {
-        sandbox: false,
-        contextIsolation: false,
-        nodeIntegration: true,
-        webSecurity: false,
-        enableRemoteModule: true,
-        devTools: true,
-        preload: '/tmp/evil.js',
-        disableBlinkFeatures: '',
-      },
-    });
-    expect(window.options.autoHideMenuBar).toBe(true);
-    expect(window.options.alwaysOnTop).toBe(true);
+  test('the menu bar is hidden whatever the caller asks; the other options are kept, and the shell gets those it does something with', () => {
+    const { manager, create } = setup();
+    const options = { autoHideMenuBar: false, alwaysOnTop: true, title: 'About', fullscreen: true, center: true, closable: false, darkTheme: true };
+    expect(manager.windowSettings(options)).toMatchObject({ ...options, autoHideMenuBar: true });
+    const window = create('About', options);
+    expect(window.options).toEqual({ ...manager.shellOptions(manager.windowDefaults()), alwaysOnTop: true, title: 'About', center: true, closable: false });
     expect(window.getTitle()).toBe('About');
-    expect(window.options.webPreferences).toEqual({
-      nodeIntegration: false,
-      webSecurity: true,
-      enableRemoteModule: false,
-      contextIsolation: true,
-      sandbox: true,
-      disableBlinkFeatures: 'Auxclick',
-      preload: PRELOAD,
-      devTools: false,
-    });
+    expect(window.isClosable()).toBe(false);
   });
 
   test.each([
@@ -98,12 +93,11 @@ describe('createWindow', () => {
     ['.', undefined],
     ['', undefined],
     ['icons/a\0.png', undefined],
-    [42, undefined],
   ])('icon %j -> %s', (icon, expected) => {
-    const { create } = setup();
-    const options = create('About', { icon }).options;
-    expect(options.icon).toBe(expected);
-    if (expected === undefined) expect('icon' in options).toBe(false);
+    const { manager } = setup();
+    const settings = manager.windowSettings({ icon });
+    expect(settings.icon).toBe(expected);
+    if (expected === undefined) expect('icon' in settings).toBe(false);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { eventMessage } from '../../bridge/bridge-operations';
 import { BRIDGE, MASTER_WINDOW_ID, type PageWindowOptions, type WindowDescriptor, type WindowName } from '../../bridge/contract';
-import type { DesktopShell, ShellWindow, ShellWindowOptions, WebPreferences } from '../../platform/desktop/desktop-shell';
+import type { DesktopShell, ShellWindow, ShellWindowOptions } from '../../platform/desktop/desktop-shell';
 import type { HostLogger } from '../logging/logger';
 
 /** The page address of each window, after the application's origin. */
@@ -17,6 +17,22 @@ export const windowRoutes: Readonly<Record<WindowName, string>> = Object.freeze(
   Encryption: '/index.html/#halden/encryption-dialog',
 });
 
+/** The settings of a window that the shell reads, taken as they are. */
+const SHELL_OPTIONS = [
+  'width',
+  'height',
+  'show',
+  'title',
+  'frame',
+  'resizable',
+  'minimizable',
+  'maximizable',
+  'center',
+  'alwaysOnTop',
+  'skipTaskbar',
+  'closable',
+] as const satisfies readonly (keyof ShellWindowOptions & keyof WindowOptions)[];
+
 /** Where the window manager takes the origin, the policy text and the test of an own address from. */
 export interface WindowPolicy {
   getOrigin(): string;
@@ -25,6 +41,16 @@ export interface WindowPolicy {
 }
 
 export type WindowsShell = Pick<DesktopShell, 'platform' | 'createWindow' | 'getWindowById' | 'getAllWindows' | 'quit'>;
+
+/** A window's settings: what a page may ask for, and what the host itself gives its windows. */
+export type WindowOptions = PageWindowOptions & {
+  skipTaskbar?: boolean;
+  /** False: the user cannot close it (the tray window until the application quits). */
+  closable?: boolean;
+  darkTheme?: boolean;
+  /** macOS: the title bar's buttons show only under the pointer. */
+  titleBarStyle?: 'customButtonsOnHover';
+};
 
 export interface WindowsManagerOptions {
   /** The application's folder; window icons are taken relative to it. */
@@ -46,7 +72,7 @@ export class WindowsManager {
     this.appDir = resolve(options.appDir);
   }
 
-  windowDefaults(): ShellWindowOptions {
+  windowDefaults(): WindowOptions {
     return {
       show: true,
       fullscreen: false,
@@ -63,36 +89,45 @@ export class WindowsManager {
     };
   }
 
-  /** Settings every page gets, whatever its creator asked for. */
-  forcedWebPreferences(): WebPreferences {
-    return {
-      nodeIntegration: false,
-      webSecurity: true,
-      enableRemoteModule: false,
-      contextIsolation: true,
-      sandbox: true,
-      disableBlinkFeatures: 'Auxclick',
-      preload: this.options.preloadPath,
-      devTools: false,
-    };
-  }
-
-  createWindow(name: WindowName | string, options: ShellWindowOptions | PageWindowOptions = {}): ShellWindow {
-    const route = Object.hasOwn(windowRoutes, name) ? windowRoutes[name as WindowName] : undefined;
-    if (!route) throw new Error('`url` is not found');
-    const url = this.getOrigin() + route;
-
-    const settings: ShellWindowOptions = { ...this.windowDefaults(), ...options };
+  /**
+   * A new window's settings: the defaults, the caller's options laid over them, an icon taken
+   * within the application's folder, and the menu bar hidden whatever the caller asked.
+   */
+  windowSettings(options: WindowOptions): WindowOptions {
+    const settings: WindowOptions = { ...this.windowDefaults(), ...options };
     if ('icon' in settings) {
       const icon = typeof settings.icon === 'string' ? this.iconPath(settings.icon) : undefined;
       if (icon) settings.icon = icon;
       else delete settings.icon;
     }
     settings.autoHideMenuBar = true;
-    const given = isRecord(settings.webPreferences) ? settings.webPreferences : {};
-    settings.webPreferences = { ...given, ...this.forcedWebPreferences() };
+    return settings;
+  }
 
-    const window = this.shell.createWindow(settings);
+  /**
+   * What the shell does with a window's settings, and the bridge script for its pages. The rest
+   * its windows are without being told: no menu bar (autoHideMenuBar), drawn opaque off macOS
+   * (transparent), in the desktop's colours (darkTheme), without a title bar style of macOS
+   * (titleBarStyle), never made full screen by the shell (fullscreen, fullscreenable), with the
+   * icon the desktop gives the browser's windows (icon). The settings every page gets whatever
+   * its creator asks for (isolation, sandbox, no host runtime or host objects, no auxclick) are
+   * the shell's own; desktop-shell.ts says where it enforces each.
+   */
+  shellOptions(settings: WindowOptions): ShellWindowOptions {
+    const options: ShellWindowOptions = { preload: this.options.preloadPath };
+    for (const key of SHELL_OPTIONS) {
+      if (settings[key] !== undefined) Object.assign(options, { [key]: settings[key] });
+    }
+    return options;
+  }
+
+  /** Any name: one without a route fails. */
+  createWindow(name: string, options: WindowOptions = {}): ShellWindow {
+    const route = Object.hasOwn(windowRoutes, name) ? windowRoutes[name as WindowName] : undefined;
+    if (!route) throw new Error('`url` is not found');
+    const url = this.getOrigin() + route;
+
+    const window = this.shell.createWindow(this.shellOptions(this.windowSettings(options)));
     window.setNavigationGuard((target) => this.options.policy.isApplicationAddress(target));
     window.loadURL(url).catch((error: unknown) => this.options.logger.error(`unable to load ${url}`, error));
     return window;
@@ -171,8 +206,4 @@ export class WindowsManager {
     if (!inside || isAbsolute(inside) || inside === '..' || inside.startsWith('..' + sep)) return undefined;
     return path;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

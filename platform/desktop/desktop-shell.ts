@@ -19,46 +19,38 @@ export interface Display {
   workArea: Rectangle;
 }
 
-/** What every page of a window gets, whatever its creator asked for. */
-export interface WebPreferences {
-  nodeIntegration?: boolean;
-  contextIsolation?: boolean;
-  sandbox?: boolean;
-  webSecurity?: boolean;
-  enableRemoteModule?: boolean;
-  disableBlinkFeatures?: string;
-  /** Absolute path of a script that runs in every page before the page's own scripts. */
-  preload?: string;
-  devTools?: boolean;
-  [key: string]: unknown;
-}
-
+/**
+ * What a shell does with a window: every option it reads. What every page gets whatever its
+ * creator asks for is no option but the shell's own doing, in the Chromium shell:
+ * - the bridge script isolated from the page's scripts, which reach the host only through the
+ *   bridge object (chromium/transport-script.ts takes the channel away before they run);
+ * - the sandbox (chromium/chromium-process.ts: Chromium's own, on but where it runs as root);
+ * - no host runtime in pages: a page's messages reach only the handlers the host registered
+ *   by name (chromium/channel-handlers.ts);
+ * - no access to host objects: only JSON values cross the channel (chromium/page-channel.ts);
+ * - no auxclick events (chromium/transport-script.ts);
+ * - web security on and developer tools off (chromium/chromium-process.ts).
+ */
 export interface ShellWindowOptions {
   width?: number;
   height?: number;
-  x?: number;
-  y?: number;
+  /** False: made hidden; otherwise shown once its page is ready. */
   show?: boolean;
+  /** Kept over the page's own title; none to let the page title its window. */
   title?: string;
+  /** The window manager's frame and title bar. */
   frame?: boolean;
-  transparent?: boolean;
   resizable?: boolean;
   minimizable?: boolean;
   maximizable?: boolean;
   /** Centred on the work area of its display when it is first shown. */
   center?: boolean;
-  fullscreen?: boolean;
-  fullscreenable?: boolean;
   alwaysOnTop?: boolean;
   skipTaskbar?: boolean;
-  autoHideMenuBar?: boolean;
-  darkTheme?: boolean;
+  /** False: neither the user nor the desktop closes it (a close by the window manager hides it). */
   closable?: boolean;
-  titleBarStyle?: string;
-  /** Absolute path of the window's icon. */
-  icon?: string;
-  webPreferences?: WebPreferences;
-  [key: string]: unknown;
+  /** Absolute path of a script that runs in every page of the window before the page's own scripts. */
+  preload?: string;
 }
 
 export type WindowEvent = 'ready-to-show' | 'did-finish-load' | 'focus' | 'blur' | 'show' | 'hide' | 'close' | 'closed';

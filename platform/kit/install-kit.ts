@@ -1,5 +1,5 @@
 import { computed, inject, watch, type App, type InjectionKey } from 'vue';
-import { provideGlobalConfig, useGlobalConfig } from 'element-plus';
+import { provideGlobalConfig, useGlobalConfig, type ConfigProviderContext } from 'element-plus';
 import { installKitComponents } from './components';
 import { kitLanguage } from './kit-locale';
 
@@ -14,7 +14,9 @@ export const svgSpritePathKey: InjectionKey<string> = Symbol('svgSpritePath');
 export function installKit(app: App, { svgSpritePath }: KitOptions): void {
   installKitComponents(app, { svgSpritePath });
   // Every kit control in the app reads this configuration, so a later `locale` call re-renders them.
-  const config = provideGlobalConfig(computed(() => ({ locale: kitLanguage.value })), app, true);
+  // (under exactOptionalPropertyTypes Element Plus's prop types take `locale` for the prop's own
+  // definition rather than its value, a Language)
+  const config = provideGlobalConfig(computed(() => ({ locale: kitLanguage.value }) as unknown as ConfigProviderContext), app, true);
   // Element Plus copies the configuration once for controls created outside any component (message
   // boxes, notifications without an app context); keep that copy current as well.
   if (config !== undefined) {

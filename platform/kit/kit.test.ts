@@ -58,7 +58,8 @@ describe('kit texts', () => {
     expect(provided?.value?.el).toMatchObject({ table: { emptyText: 'Keine Daten' } });
     // controls created outside any component read the kit's global copy
     await nextTick();
-    expect(useGlobalConfig('locale').value?.el).toMatchObject({ table: { emptyText: 'Keine Daten' } });
+    // (Element Plus's prop types read `locale` as its prop definition under exactOptionalPropertyTypes)
+    expect((useGlobalConfig('locale').value as { el?: unknown } | undefined)?.el).toMatchObject({ table: { emptyText: 'Keine Daten' } });
   });
 
   test('the kit remembers the sprite address for its icons', async () => {

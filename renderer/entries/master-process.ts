@@ -9,7 +9,7 @@ import type { AppSettings } from '../../bridge/contract';
 import { installKit } from '../../platform/kit';
 import { createTranslator } from '../i18n/translator';
 import { mirrorRouteIntoStore } from '../router/route-mirror';
-import { pageBridge } from '../services/page-bridge';
+import { pageBridge } from '../services/bridge-global';
 import { trayService } from '../services/tray-service';
 import { setHost } from '../store/modules/halden';
 import { typedDispatch, typedGetters, type ActionType } from '../store/typed-store';

@@ -37,7 +37,7 @@ function createIndex<T>(entries: [code: string, extension: string, loader: Loade
     try {
       return loader();
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   };
 }

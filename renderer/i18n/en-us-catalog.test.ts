@@ -31,7 +31,7 @@ describe('built-in US English catalog', () => {
   test('holds every message key that a screen or rule names, so none shows as its bare key', () => {
     const named = new Set<string>();
     for (const [, source] of pageSources) {
-      for (const match of source.matchAll(/\bt\(\s*'([a-z][\w.-]*)'|_KEY = '([a-z][\w-]*\.[\w.-]+)'/g)) named.add(match[1] ?? match[2]);
+      for (const match of source.matchAll(/\bt\(\s*'([a-z][\w.-]*)'|_KEY = '([a-z][\w-]*\.[\w.-]+)'/g)) named.add(match[1] ?? match[2]!);
     }
     expect(named.size).toBeGreaterThan(40);
     expect([...named].filter((key) => !Object.hasOwn(enUS.messages, key))).toEqual([]);
@@ -39,7 +39,7 @@ describe('built-in US English catalog', () => {
 
   test('every text is a text of its own: none empty, none merely its key', () => {
     const t = translatorOver(enUS.messages).t;
-    expect(Object.keys(enUS.messages).filter((key) => enUS.messages[key].trim() === '' || t(key) === key)).toEqual([]);
+    expect(Object.keys(enUS.messages).filter((key) => enUS.messages[key]!.trim() === '' || t(key) === key)).toEqual([]);
   });
 
   test('uses exactly the named placeholders of its texts', () => {
@@ -52,13 +52,13 @@ describe('built-in US English catalog', () => {
   });
 
   test('keeps %1 in the two notice texts only', () => {
-    const numbered = Object.keys(enUS.messages).filter((key) => /%\d/.test(enUS.messages[key]));
+    const numbered = Object.keys(enUS.messages).filter((key) => /%\d/.test(enUS.messages[key]!));
     expect(numbered).toEqual(['text-lumeno.protect-title', 'text-lumeno.forbidden-url-message']);
   });
 
   test('the notice title begins with a blank and the notice message holds one line break', () => {
     expect(enUS.messages['text-lumeno.protect-title']).toMatch(/^ \S/);
-    expect(enUS.messages['text-lumeno.forbidden-url-message'].split('\n')).toHaveLength(2);
+    expect(enUS.messages['text-lumeno.forbidden-url-message']!.split('\n')).toHaveLength(2);
   });
 
   test('the 44 web-filter categories follow the two notice texts', () => {

@@ -95,7 +95,7 @@ describe('withBeforeLoadHook', () => {
     await expect((area.services?.plain as () => Promise<unknown>)()).resolves.toBe(42);
     expect(order).toEqual(['hook', 'component', 'hook', 'service', 'hook']);
     // child routes are not wrapped
-    expect(area.routes[0].component).toBe(child);
+    expect(area.routes[0]!.component).toBe(child);
     expect(group.services?.plain).toBe(42);
   });
 });

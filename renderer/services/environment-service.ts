@@ -1,5 +1,5 @@
 import type { EnvironmentInfo, PageBridge } from '../../bridge/contract';
-import { pageBridge, requireBridge } from './page-bridge';
+import { pageBridge, requireBridge } from './bridge-global';
 
 /** What the host says about the running application; every read asks the host again. */
 export class EnvironmentService implements EnvironmentInfo {

@@ -1,5 +1,5 @@
 import type { ExternalPagesOpenerApi, PageBridge } from '../../bridge/contract';
-import { pageBridge, requireBridge } from './page-bridge';
+import { pageBridge, requireBridge } from './bridge-global';
 
 /** Pages outside the application, opened by the host in the user's browser. */
 export class ExternalPagesService {

@@ -39,7 +39,7 @@ export interface FakePageBridgeOptions {
   windowId?: number | null;
   hub?: RelayHub;
   /** The host's windows, by id, as `getById` answers them. */
-  windows?: Map<number, WindowDescriptor>;
+  windows?: Map<number, WindowDescriptor> | undefined;
   createWindow?: (name: string, options: PageWindowOptions) => Promise<WindowDescriptor>;
   environment?: Partial<EnvironmentInfo>;
 }

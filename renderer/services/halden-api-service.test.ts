@@ -64,7 +64,7 @@ describe('HaldenApiService', () => {
   test.each(HALDEN_API_OPERATIONS.map((op) => [op]))('%s passes its arguments unchanged and gives back the answer', async (op) => {
     const { bridge, calls } = fakeBridge();
     const service = createHaldenApiService(bridge) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-    await expect(service[op](...ARGUMENTS[op])).resolves.toEqual({ answeredBy: op });
+    await expect(service[op]!(...ARGUMENTS[op])).resolves.toEqual({ answeredBy: op });
     expect(calls).toEqual([{ op, args: ARGUMENTS[op] }]);
   });
 

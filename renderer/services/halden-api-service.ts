@@ -1,5 +1,5 @@
 import { HALDEN_API_OPERATIONS, type HaldenApi, type PageBridge } from '../../bridge/contract';
-import { pageBridge, requireBridge } from './page-bridge';
+import { pageBridge, requireBridge } from './bridge-global';
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 

@@ -1,5 +1,5 @@
 import type { PageBridge } from '../../bridge/contract';
-import { pageBridge, requireBridge } from './page-bridge';
+import { pageBridge, requireBridge } from './bridge-global';
 
 export interface TokenSource {
   getToken(): Promise<string>;

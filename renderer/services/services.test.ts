@@ -89,7 +89,7 @@ describe('WindowService', () => {
     service.productName = 'Halden Agent';
     service.isWhiteLabelled = true;
     await service.createWindow('AllProperties', 672, 490, false, true);
-    expect(fake.callsOf('windows.createWindow')[0][1]).toMatchObject({
+    expect(fake.callsOf('windows.createWindow')[0]![1]).toMatchObject({
       width: 672,
       height: 490,
       frame: false,
@@ -154,11 +154,11 @@ describe('the other services', () => {
   test('the token cache asks the host once while a token is kept, and again after a failure', async () => {
     const fake = new FakePageBridge();
     let answers = [Promise.reject(new Error('no token')), Promise.resolve('token-2')];
-    answers[0].catch(() => undefined);
+    answers[0]!.catch(() => undefined);
     fake.bridge.zubrik.getToken = () => {
       const [next, ...rest] = answers;
       answers = rest;
-      return next;
+      return next!;
     };
     const cache = new services.tokenCache.PageTokenCache(fake.bridge);
     await expect(cache.getToken()).rejects.toThrow('no token');

@@ -1,5 +1,5 @@
 import type { PageBridge, TrayIconState } from '../../bridge/contract';
-import { pageBridge, requireBridge } from './page-bridge';
+import { pageBridge, requireBridge } from './bridge-global';
 
 /** The tray icon, its tooltip and desktop notifications, over the bridge group `tray`. */
 export class TrayService {

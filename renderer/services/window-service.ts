@@ -1,5 +1,5 @@
 import type { PageBridge, PageWindowOptions, WindowDescriptor } from '../../bridge/contract';
-import { pageBridge, requireBridge } from './page-bridge';
+import { pageBridge, requireBridge } from './bridge-global';
 import type { WindowName } from './window-name';
 
 export type WindowCallback = (window: WindowDescriptor) => void;

@@ -1,6 +1,6 @@
 // The page's one store, made when this code first loads in a page.
 import type { Module } from 'vuex';
-import { pageBridge } from '../services/page-bridge';
+import { pageBridge } from '../services/bridge-global';
 import { windowService } from '../services/window-service';
 import { createAppStore, registerModuleKeepingState } from './app-store';
 import type { RootState } from './root-module';

@@ -1,6 +1,6 @@
 import type { Dispatch, DispatchOptions, Plugin, Store } from 'vuex';
 import { MASTER_WINDOW_ID, type ActionEnvelope, type PageBridge, type WindowDescriptor } from '../../bridge/contract';
-import { requireBridge } from '../services/page-bridge';
+import { requireBridge } from '../services/bridge-global';
 
 /** State changes of the route mirror belong to their own window. */
 const LOCAL_MUTATION_PREFIX = 'routes/';

@@ -44,7 +44,7 @@ type StoreActions = typeof rootActions & Flattened<'actions'>;
 type StoreMutations = typeof rootMutations & Flattened<'mutations'>;
 
 /** Every action type the store knows: `updateLocale`, `halden/fetchUserName`, … */
-export type ActionType = keyof StoreActions & string;
+export type ActionType = Extract<keyof StoreActions, string>;
 /** What follows the type in a dispatch of it: nothing, or its payload (optional where the action's is). */
 export type ActionArgs<T extends ActionType> = PayloadOf<StoreActions[T]>;
 /** The actions that may be dispatched without a payload. */
@@ -52,7 +52,7 @@ export type ActionWithoutPayload = { [T in ActionType]: [] extends ActionArgs<T>
 /** A dispatch written down for later: the action's type and its payload. */
 export type StoreDispatch = { [T in ActionType]: readonly [type: T, ...payload: ActionArgs<T>] }[ActionType];
 
-export type MutationType = keyof StoreMutations & string;
+export type MutationType = Extract<keyof StoreMutations, string>;
 export type MutationArgs<T extends MutationType> = PayloadOf<StoreMutations[T]>;
 
 // The narrowest views of a store these functions need, so that a test's stand-in will do.
@@ -150,8 +150,8 @@ export interface TypedStore {
   /** The store itself, for code that takes one. */
   readonly store: Store<RootState>;
   readonly getters: StoreGetters;
-  dispatch<T extends ActionType>(type: T, ...payload: ActionArgs<T>): Promise<void>;
-  commit<T extends MutationType>(type: T, ...payload: MutationArgs<T>): void;
+  dispatch: <T extends ActionType>(type: T, ...payload: ActionArgs<T>) => Promise<void>;
+  commit: <T extends MutationType>(type: T, ...payload: MutationArgs<T>) => void;
 }
 
 function typedStore(store: Store<RootState>): TypedStore {

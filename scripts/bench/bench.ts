@@ -66,14 +66,29 @@ const LAUNCH_POLL_MS = 10;
 /** The client's refreshes fall this far after the application's, so the two bursts of work never coincide. */
 const CLIENT_OFFSET_MS = 250;
 /** Only a tooltip made from the agent's answers names the status of the simulator's "ok" machine; an empty or placeholder one does not. */
-const REAL_STATUS = enUS.messages['tray.activities-progress.pc-status.status.ok'];
+const REAL_STATUS = catalogText('tray.activities-progress.pc-status.status.ok');
+
+function catalogText(key: string): string {
+  const text = enUS.messages[key];
+  if (text === undefined) throw new Error(`the built-in catalog has no ${key}`);
+  return text;
+}
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const built = path.join(repo, 'dist');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
-async function until<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs: number, everyMs: number): Promise<T> {
+/** A step of the clean-up: a failure of it is a rejection, which the clean-up catches, not a throw. */
+function task(work: () => void): () => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      work();
+      resolve();
+    });
+}
+
+async function until<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs: number, everyMs: number): Promise<T> {
   const deadline = performance.now() + timeoutMs;
   let last: unknown;
   for (;;) {
@@ -83,7 +98,7 @@ async function until<T>(probe: () => Promise<T | undefined>, what: string, timeo
     } catch (error) {
       last = error;
     }
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${last instanceof Error ? last.message : JSON.stringify(last)}` : ''}`);
     await sleep(everyMs);
   }
 }
@@ -351,7 +366,7 @@ async function main(): Promise<BenchResult> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-bench-'));
   const appDir = path.join(root, 'app');
   const home = path.join(root, 'home');
-  stops.push(async () => fs.rmSync(root, { recursive: true, force: true }));
+  stops.push(task(() => fs.rmSync(root, { recursive: true, force: true })));
   try {
     fs.cpSync(path.join(built, 'lumeno'), appDir, { recursive: true });
     fs.symlinkSync(path.join(repo, 'node_modules'), path.join(appDir, 'node_modules'));
@@ -422,7 +437,7 @@ async function main(): Promise<BenchResult> {
       LAUNCH_POLL_MS,
     );
     const toAutomationMs = performance.now() - spawned;
-    stops.push(async () => automation.close());
+    stops.push(task(() => automation.close()));
     // the screen shows the agent's status after the first refresh; the summary puts it into the
     // tooltip at its first redraw, as a rule the next refresh
     let toFirstRealStatusMs: number | null = null;
@@ -501,7 +516,7 @@ async function main(): Promise<BenchResult> {
     await Promise.race([hostGone, sleep(15_000)]);
     if (!hostExited) notes.push('the application did not quit within 15 s of the quit command');
     // the crash handlers are not the host's children and end on their own, a moment later
-    const lingering = await until(async () => {
+    const lingering = await until(() => {
       const left = run.finder.find();
       return left.size === 0 ? left : undefined;
     }, 'the application\'s processes to end', 5000, 100).catch(() => run.finder.find());

@@ -83,7 +83,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
 const mib = (kib: number) => (kib / 1024).toFixed(1);
 
-async function until<T>(probe: () => Promise<T | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
+/** A step of the clean-up: a failure of it is a rejection, which the clean-up catches, not a throw. */
+function task(work: () => void): () => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      work();
+      resolve();
+    });
+}
+
+async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
@@ -93,7 +102,7 @@ async function until<T>(probe: () => Promise<T | undefined | false>, what: strin
     } catch (error) {
       last = error;
     }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${last instanceof Error ? last.message : JSON.stringify(last)}` : ''}`);
     await sleep(20);
   }
 }
@@ -102,7 +111,7 @@ const renderers = (browserPid: number) => [...descendants(browserPid, readParent
 
 async function main(): Promise<{ machine: ReturnType<typeof describeMachine>; dialogs: DialogFigures[] }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-bench-dialogs-'));
-  const stops: (() => Promise<void>)[] = [async () => fs.rmSync(root, { recursive: true, force: true })];
+  const stops: (() => Promise<void>)[] = [task(() => fs.rmSync(root, { recursive: true, force: true }))];
   try {
     const appDir = path.join(root, 'app');
     const home = path.join(root, 'home');
@@ -130,7 +139,7 @@ async function main(): Promise<{ machine: ReturnType<typeof describeMachine>; di
       await client.connect();
       return client;
     }, 'the automation interface');
-    stops.push(async () => automation.close());
+    stops.push(task(() => automation.close()));
     const tray = (expression: string) => automation.evaluate(1, expression);
     await until(async () => typeof (await tray(ACTIVITY)) === 'string', 'the running backup in the tray window', 60_000);
 
@@ -153,12 +162,13 @@ async function main(): Promise<{ machine: ReturnType<typeof describeMachine>; di
     // the tray window's renderer: the one that outlives every dialog's (each dialog has one of its own)
     const browserPid = await until(async () => (await automation.state()).browserPid ?? undefined, 'the browser');
     let candidates = new Set(renderers(browserPid));
-    const trayRenderer = async () => {
-      if (candidates.size !== 1) throw new Error(`cannot tell the tray window's renderer among ${[...candidates].join(', ')}`);
-      return [...candidates][0];
+    const trayRenderer = () => {
+      const [only, ...others] = candidates;
+      if (only === undefined || others.length > 0) throw new Error(`cannot tell the tray window's renderer among ${[...candidates].join(', ')}`);
+      return only;
     };
-    const read = async (): Promise<Reading> => {
-      const pid = await trayRenderer();
+    const read = (): Reading => {
+      const pid = trayRenderer();
       const dirty = /^Private_Dirty:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
       return { ussKiB: readMemory(pid)?.ussKiB ?? NaN, dirtyKiB: Number(dirty) };
     };
@@ -174,14 +184,14 @@ async function main(): Promise<{ machine: ReturnType<typeof describeMachine>; di
         const now = new Set(renderers(browserPid));
         candidates = new Set([...candidates].filter((pid) => now.has(pid)));
       }
-      const start = await read();
+      const start = read();
       let reference = start;
       let end = start;
       let maxUssKiB = 0;
       const began = Date.now();
       for (let n = 1; n <= cycles; n++) {
         await cycle(dialog);
-        end = await read();
+        end = read();
         if (n === baseline) reference = end;
         if (n > baseline) maxUssKiB = Math.max(maxUssKiB, end.ussKiB);
         if (n % 50 === 0) progress(`${dialog.name}: ${n} cycles, tray renderer USS ${mib(end.ussKiB)} MiB, dirty ${mib(end.dirtyKiB)} MiB`);
@@ -199,10 +209,11 @@ if (args.json) console.log(JSON.stringify(result, null, 2));
 else {
   console.log(machineLine(result.machine));
   console.log(`the tray window's renderer over ${cycles} open/close cycles of each dialog, in MiB: USS (dirty part) before the first, after cycle ${baseline} and after the last`);
-  const rows = [['dialog', 'start', `after ${baseline}`, `after ${cycles}`, 'growth', `max after ${baseline}`, 'ms/cycle']];
+  const header = ['dialog', 'start', `after ${baseline}`, `after ${cycles}`, 'growth', `max after ${baseline}`, 'ms/cycle'];
+  const rows = [header];
   const both = (r: Reading) => `${mib(r.ussKiB)} (${mib(r.dirtyKiB)})`;
   for (const f of result.dialogs) rows.push([f.dialog, both(f.start), both(f.reference), both(f.end), mib(f.growthKiB), mib(f.maxUssKiB), f.msPerCycle.toFixed(0)]);
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('   '));
+  const widths = header.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
+  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   '));
 }
 process.exit(0);

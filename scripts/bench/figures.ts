@@ -18,16 +18,19 @@ export function perMinute(count: number, windowMs: number): number {
 /** The phase within the period farthest from all the given phases: the middle of the widest gap between them. */
 export function quietPhase(phases: readonly number[], periodMs: number): number {
   const sorted = phases.map((p) => ((p % periodMs) + periodMs) % periodMs).sort((a, b) => a - b);
-  if (sorted.length === 0) return 0;
-  let bestStart = sorted[sorted.length - 1];
-  let bestGap = sorted[0] + periodMs - bestStart;
-  for (let i = 1; i < sorted.length; i++) {
-    const gap = sorted[i] - sorted[i - 1];
-    if (gap > bestGap) {
-      bestGap = gap;
-      bestStart = sorted[i - 1];
+  const [first] = sorted;
+  const last = sorted.at(-1);
+  if (first === undefined || last === undefined) return 0;
+  // the gap that wraps round the period, from the last phase to the first
+  let bestStart = last;
+  let bestGap = first + periodMs - last;
+  sorted.forEach((phase, i) => {
+    const previous = sorted[i - 1];
+    if (previous !== undefined && phase - previous > bestGap) {
+      bestGap = phase - previous;
+      bestStart = previous;
     }
-  }
+  });
   return (bestStart + bestGap / 2) % periodMs;
 }
 
@@ -36,7 +39,8 @@ export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const half = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
+  const upper = sorted[half] ?? NaN;
+  return sorted.length % 2 === 1 ? upper : ((sorted[half - 1] ?? NaN) + upper) / 2;
 }
 
 export type KindMemory = Memory & { kind: string; processes: number };

@@ -25,7 +25,7 @@ function chromiumVersion(): string {
 
 export function describeMachine(): Machine {
   const cpuinfo = fs.readFileSync('/proc/cpuinfo', 'utf8');
-  const model = /^model name\s*:\s*(.+)$/m.exec(cpuinfo)?.[1].trim() ?? os.cpus()[0]?.model ?? 'unknown';
+  const model = /^model name\s*:\s*(.+)$/m.exec(cpuinfo)?.[1]?.trim() ?? os.cpus()[0]?.model ?? 'unknown';
   return {
     cpu: model,
     logicalCores: os.availableParallelism(),
@@ -33,7 +33,7 @@ export function describeMachine(): Machine {
     kernel: `${os.type()} ${os.release()}`,
     node: process.version,
     chromium: chromiumVersion(),
-    loadAverage: Math.round(os.loadavg()[0] * 100) / 100,
+    loadAverage: Math.round((os.loadavg()[0] ?? NaN) * 100) / 100,
   };
 }
 

@@ -25,7 +25,7 @@ export function parseStat(text: string): ProcStat {
   return {
     pid: Number(text.slice(0, open).trim()),
     comm: text.slice(open + 1, close),
-    state: rest[0],
+    state: rest[0] ?? '',
     ppid: field(4),
     utime: field(14),
     stime: field(15),
@@ -53,7 +53,7 @@ export function parseSmapsRollup(text: string): Memory {
   const values = new Map<string, number>();
   for (const line of text.split('\n')) {
     const match = /^(\w+):\s+(\d+) kB$/.exec(line.trim());
-    if (match) values.set(match[1], Number(match[2]));
+    if (match?.[1] !== undefined) values.set(match[1], Number(match[2]));
   }
   const need = (key: string) => {
     const value = values.get(key);
@@ -217,7 +217,8 @@ export class AppProcessFinder {
 /** What a process is, for the breakdown: Chromium's `--type` (and utility sub-type), else the program's name. */
 export function processKind(cmdline: readonly string[]): string {
   // Chromium's child processes rewrite their command line into one blank-separated text
-  const args = cmdline.length === 1 ? cmdline[0].split(' ') : cmdline;
+  const [only] = cmdline;
+  const args = cmdline.length === 1 && only !== undefined ? only.split(' ') : cmdline;
   const option = (name: string) => args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
   const type = option('type');
   if (type === undefined) return path.basename(args[0] ?? '?');

@@ -6,7 +6,7 @@ const APP_HEADERS = { accept: 'application/json', 'x-requested-with': 'XMLHttpRe
 
 let seq = 0;
 function entry(route: string, more: Partial<RequestLogEntry> = {}): RequestLogEntry {
-  const [method, target] = route.split(' ');
+  const [method = '', target = ''] = route.split(' ');
   const url = new URL(target, 'http://agent.invalid');
   return {
     seq: ++seq,
@@ -53,7 +53,7 @@ describe('steadyRefresh', () => {
 
   test('the headers the application sent, without the transport ones, with the token left to the client', () => {
     const [request] = steadyRefresh([...first(), ...steady(), ...steady(), entry('GET /api/vdk/resources')]);
-    expect(request.headers).toEqual({ accept: 'application/json', 'x-requested-with': 'XMLHttpRequest', authorization: 'Bearer' });
+    expect(request!.headers).toEqual({ accept: 'application/json', 'x-requested-with': 'XMLHttpRequest', authorization: 'Bearer' });
   });
 
   test('a refresh that renewed its token is not taken', () => {

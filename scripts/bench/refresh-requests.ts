@@ -30,7 +30,7 @@ export function refreshCycles(entries: readonly RequestLogEntry[]): RequestLogEn
   const cycles: RequestLogEntry[][] = [];
   for (const entry of entries) {
     if (isMark(entry)) cycles.push([entry]);
-    else if (cycles.length > 0) cycles[cycles.length - 1].push(entry);
+    else cycles.at(-1)?.push(entry);
   }
   return cycles;
 }
@@ -44,8 +44,9 @@ export function refreshCycles(entries: readonly RequestLogEntry[]): RequestLogEn
 export function steadyRefresh(entries: readonly RequestLogEntry[]): RefreshRequest[] {
   const finished = refreshCycles(entries).slice(0, -1);
   for (let i = finished.length - 1; i >= 1; i--) {
-    if (signature(finished[i]) !== signature(finished[i - 1])) continue;
-    return finished[i].map(toRefreshRequest);
+    const [previous, refresh] = [finished[i - 1], finished[i]];
+    if (!previous || !refresh || signature(refresh) !== signature(previous)) continue;
+    return refresh.map(toRefreshRequest);
   }
   throw new Error(`no two finished refreshes in a row made the same requests (${finished.length} finished refreshes in the log)`);
 }

@@ -72,7 +72,7 @@ describe('the automation socket', () => {
     expect(raced.outcomes.EACCES).toBeGreaterThan(0);
     const socket = fs.lstatSync(socketPath);
     expect({ socket: socket.isSocket(), mode: socket.mode & 0o777, uid: socket.uid }).toEqual({ socket: true, mode: 0o600, uid: process.getuid?.() });
-    expect((await app.automation.state()).windows[0].id).toBe(1);
+    expect((await app.automation.state()).windows[0]!.id).toBe(1);
   });
 
   test.skipIf(!asRoot)('a connection of another user is refused even where the socket\'s mode would let it in, and written to the log', async () => {
@@ -85,7 +85,7 @@ describe('the automation socket', () => {
     await eventually(() => app.output.some((line) => line.endsWith(`automation interface: refused a connection of user ${OTHER_USER}`)), 'the refusal on the console');
     expect(made.readLog()).toContain(`refused a connection of user ${OTHER_USER}`);
     // the application's own user is still served
-    expect((await app.automation.state()).windows[0].id).toBe(1);
+    expect((await app.automation.state()).windows[0]!.id).toBe(1);
   });
 
   test('a path that holds a file is refused with a line and left as it is; the application ends without starting the browser', async () => {

@@ -180,8 +180,8 @@ describe('on a desktop with a window manager', () => {
       const [left, right, top, bottom] = await desktop.frameExtents(xid);
       expect(top).toBeGreaterThan(0);
       // the window as the user sees it, frame and all, in the middle of the work area
-      expect(Math.abs(g.x - left + (g.width + left + right) / 2 - (areaX + areaWidth / 2))).toBeLessThanOrEqual(1);
-      expect(Math.abs(g.y - top + (g.height + top + bottom) / 2 - (areaY + areaHeight / 2))).toBeLessThanOrEqual(1);
+      expect(Math.abs(g.x - left + (g.width + left + right) / 2 - (areaX! + areaWidth! / 2))).toBeLessThanOrEqual(1);
+      expect(Math.abs(g.y - top + (g.height + top + bottom) / 2 - (areaY! + areaHeight! / 2))).toBeLessThanOrEqual(1);
       const hints = await desktop.xprop(xid, 'WM_NORMAL_HINTS', '_MOTIF_WM_HINTS', '_NET_WM_ALLOWED_ACTIONS', 'WM_CLASS');
       expect(hints).toContain(`program specified minimum size: ${size[0]} by ${size[1]}`);
       expect(hints).toContain(`program specified maximum size: ${size[0]} by ${size[1]}`);
@@ -225,7 +225,7 @@ describe('on a desktop with a window manager', () => {
     await eventually(() => system.app.output.some((line) => line.includes('Chromium ended unexpectedly')), 'the error line');
     await eventually(async () => {
       const state = await system.app.automation.state();
-      return state.browserPid !== browserPid && state.windows.length === 1 && state.windows[0].id === 1;
+      return state.browserPid !== browserPid && state.windows.length === 1 && state.windows[0]!.id === 1;
     }, 'a new browser with the tray window alone');
     await eventually(() => system.page(1, `document.querySelector('#app.el-normalize') !== null`), 'the tray page to start again');
     await system.app.automation.clickTray();

@@ -22,7 +22,7 @@ describe('the application starts as one instance and serves its pages under its 
     expect(state.windows).toHaveLength(1);
     expect(state.windows[0]).toMatchObject({ id: 1, visible: false, closable: false });
     // loaded at the master page's route; the page's router writes it as "#/"
-    expect(state.windows[0].url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
+    expect(state.windows[0]!.url).toMatch(/^https:\/\/lumeno\.invalid\/master-process\.html\/#\/?$/);
     expect(state.tray.image).toMatch(/icons\/WhiteLabelled\/windows\/light\/tray-default\.png$/);
     // a hidden window's page is told so: it draws nothing, though it runs on
     expect(await system.page(1, `document.visibilityState`)).toBe('hidden');
@@ -40,14 +40,15 @@ describe('the application starts as one instance and serves its pages under its 
   test('a page gets the bridge but never the shell transport, and knows its own window', async () => {
     const answer = await system.page<Record<string, unknown>>(
       1,
-      `({ bridge: typeof window.lumenoBridge, transport: typeof window.__lumenoPageTransport, binding: typeof window.__lumenoChannel,
+      // the shell's own globals: the channel's binding and the transport are gone (both have names
+      // the page cannot guess), the deliver function alone stays, which only the host's document name opens
+      `({ bridge: typeof window.lumenoBridge, shellGlobals: Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__lumeno')),
           env: { ...window.lumenoBridge.environment }, current: window.lumenoBridge.windows.getCurrentWindow(),
           missing: window.lumenoBridge.windows.getById(99), secure: window.isSecureContext })`,
     );
     expect(answer).toEqual({
       bridge: 'object',
-      transport: 'undefined',
-      binding: 'undefined',
+      shellGlobals: [expect.stringMatching(/^__lumenoDeliver_[0-9a-f]{12}$/)],
       env: { isDevelopment: false, isProduction: true, isMac: false, isWindows: false, filesUiEnabled: false, appVersion: '1.0.0' },
       current: { id: 1, title: 'Lumeno', visible: false },
       missing: null,
@@ -66,6 +67,14 @@ describe('the application starts as one instance and serves its pages under its 
     expect(settingsWindow?.url).toMatch(/^https:\/\/lumeno\.invalid\/index\.html\/#\/?settings-window/);
     // the preload path given by the page was not taken: the bridge is there
     expect(await system.page(2, `typeof window.lumenoBridge`)).toBe('object');
+
+    // no auxclick: a press of the middle button, or one the page dispatches itself, reaches none of the page's listeners
+    await system.page(2, `(() => { window.seen = []; for (const type of ['mouseup', 'auxclick']) document.addEventListener(type, (e) => window.seen.push(type + e.button), true);
+      document.querySelector('.settings-window').onauxclick = () => window.seen.push('handler'); return 1; })()`);
+    await system.app.automation.click(2, '.settings-window', 'middle');
+    await system.page(2, `(() => { document.body.dispatchEvent(new MouseEvent('auxclick', { bubbles: true, button: 1 })); return 1; })()`);
+    await eventually(() => system.page<string[]>(2, 'window.seen').then((seen) => seen.includes('mouseup1')), 'the middle button to come up');
+    expect(await system.page(2, 'window.seen')).toEqual(['mouseup1']);
 
     const unknownName = await system.page(1, bridgeCall(`window.lumenoBridge.windows.createWindow('Nope', {})`));
     expect(unknownName).toMatchObject({ ok: false, error: '`url` is not found' });
@@ -126,15 +135,15 @@ describe('the application starts as one instance and serves its pages under its 
     // the first instance's automation interface still takes new clients
     const client = new AutomationClient(socketPath);
     await client.connect();
-    expect((await client.state()).windows[0].id).toBe(1);
+    expect((await client.state()).windows[0]!.id).toBe(1);
     client.close();
   });
 
   test('synchronous queries are answered for the top document of a page of ours only: not a frame inside it, not a blob: document', async () => {
     const rawQuery = (realm: string) =>
       `(() => { const x = new ${realm}.XMLHttpRequest(); x.open('POST', 'https://lumeno.invalid/__lumeno/sync', false); x.setRequestHeader('Content-Type', 'application/json');
-         x.send(JSON.stringify({ ch: ${JSON.stringify(BRIDGE.windows.getCurrentWindow.channel)}, args: [] })); return JSON.parse(x.responseText); })()`;
-    const refused = { ok: false, e: 'not a page of this application' };
+         x.send(JSON.stringify({ channel: ${JSON.stringify(BRIDGE.windows.getCurrentWindow.channel)}, args: [] })); return JSON.parse(x.responseText); })()`;
+    const refused = { ok: false, error: 'not a page of this application' };
     expect(await system.page(1, `window.lumenoBridge.windows.getCurrentWindow().id`)).toBe(1);
     // a frame of the page's own origin, reported as the top frame
     const frame = `(() => { const f = document.createElement('iframe'); document.body.appendChild(f); try { return ${rawQuery('f.contentWindow')}; } finally { f.remove(); } })()`;
@@ -153,10 +162,10 @@ describe('the application starts as one instance and serves its pages under its 
   test('the tray window hides 200 ms after it loses focus', async () => {
     await system.app.automation.focus(1);
     await system.page(1, `window.lumenoBridge.windows.showWindow(1)`);
-    await eventually(async () => (await system.app.automation.state()).windows[0].visible, 'the tray window to show');
+    await eventually(async () => (await system.app.automation.state()).windows[0]!.visible, 'the tray window to show');
     await eventually(() => system.page(1, `document.visibilityState === 'visible'`), 'the page to be told it is shown');
     await system.app.automation.blur();
-    await eventually(async () => !(await system.app.automation.state()).windows[0].visible, 'the tray window to hide');
+    await eventually(async () => !(await system.app.automation.state()).windows[0]!.visible, 'the tray window to hide');
     await eventually(() => system.page(1, `document.visibilityState === 'hidden'`), 'the page to be told it is hidden');
   });
 });

@@ -25,7 +25,7 @@ describe('the screens follow the language of the settings', () => {
       expect(await system.page(1, `document.querySelector('.protection-view__list-heading')?.textContent.trim()`)).toBe(messages['tray.protection.section.items']);
       const tooltip = await eventually(async () => {
         const t = (await system.app.automation.state()).tray.tooltip;
-        return t.includes(messages['tray.protection-modules.antivirus.title']) && t;
+        return t.includes(messages['tray.protection-modules.antivirus.title']!) && t;
       }, 'the translated tooltip');
       expect(tooltip).toContain(messages['tray.protection-modules.antivirus.on']);
 

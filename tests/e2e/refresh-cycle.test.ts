@@ -52,7 +52,7 @@ describe('the tray window keeps the agent state up to date', () => {
     const lastBackup = before.halden.backupResource.lastBackupTime;
     await system.sim.control.scenario('running');
     const running = await until('the running backup', (s) => s.halden.currentActivities.length > 0);
-    expect(running.halden.currentActivities[0].childActivities.length).toBeGreaterThan(0);
+    expect(running.halden.currentActivities[0]!.childActivities.length).toBeGreaterThan(0);
     await system.sim.control.advance(5);
     await until('progress', (s) => s.halden.currentActivities.some((a) => a.progress > 0));
     await system.sim.control.advance(40);

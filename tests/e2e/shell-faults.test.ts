@@ -28,12 +28,12 @@ async function rendererOf(system: System, windowId: number): Promise<number> {
   const grown = renderers(browserPid!).filter((pid) => (readMemory(pid)?.rssKiB ?? 0) - (before.get(pid) ?? 0) > (MARKER_MIB - 40) * 1024);
   await system.page(windowId, `(globalThis.__marker = null, true)`);
   if (grown.length !== 1) throw new Error(`no one renderer took the marker: ${grown.join(', ')}`);
-  return grown[0];
+  return grown[0]!;
 }
 
 /** A process as it is now: its id and start time, which together never name another. */
 const identity = (pid: number) => ({ pid, startTime: readStat(pid)?.startTime });
-const alive = ({ pid, startTime }: { pid: number; startTime?: number }) => startTime !== undefined && readStat(pid)?.startTime === startTime;
+const alive = ({ pid, startTime }: { pid: number; startTime?: number | undefined }) => startTime !== undefined && readStat(pid)?.startTime === startTime;
 
 /** A desktop of its own and the application on it, started before the tests of a block and ended after them. */
 function withDesktopAndSystem(name: string, started: (session: DesktopSession, system: System) => void): void {

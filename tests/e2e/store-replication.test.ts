@@ -65,12 +65,12 @@ describe('one store across windows, run in the master', () => {
     }, 'every window to show the pause');
     // each page was sent only the envelopes it has callbacks for: the master the action, the
     // dialogs (the sender too) the state changes, none the action
-    const [master, about, settings] = (await relayed()).map((counts, i) => counts.map((count, k) => count - before[i][k]));
-    expect(master[0]).toBeGreaterThanOrEqual(1);
-    expect(master[1]).toBe(0);
+    const [master, about, settings] = (await relayed()).map((counts, i) => counts.map((count, k) => count - before[i]![k]!));
+    expect(master![0]).toBeGreaterThanOrEqual(1);
+    expect(master![1]).toBe(0);
     for (const dialog of [about, settings]) {
-      expect(dialog[0]).toBe(0);
-      expect(dialog[1]).toBeGreaterThanOrEqual(2);
+      expect(dialog![0]).toBe(0);
+      expect(dialog![1]).toBeGreaterThanOrEqual(2);
     }
     const suspends = (await system.sim.control.requests()).filter((r) => r.path === '/api/vdk/scheduler_operations/suspend');
     expect(suspends.map((r) => r.query.timeout)).toEqual(['3600']);

@@ -80,9 +80,9 @@ for (const [name, options, screenshot] of [
       const [areaX, areaY, areaWidth, areaHeight] = /= (\d+), (\d+), (\d+), (\d+)/.exec(await session.run('xprop', ['-root', '_NET_WORKAREA']))!.slice(1).map(Number);
       // centred on the icon as far as the work area allows, against the panel's edge
       const centred = Math.floor(seenAt.x + icon.box.width / 2 - tray.bounds.width / 2);
-      expect(Math.abs(tray.bounds.x - Math.min(Math.max(centred, areaX), areaX + areaWidth - tray.bounds.width))).toBeLessThanOrEqual(2);
+      expect(Math.abs(tray.bounds.x - Math.min(Math.max(centred, areaX!), areaX! + areaWidth! - tray.bounds.width))).toBeLessThanOrEqual(2);
       if (session.panelStrip.y === 0) expect(tray.bounds.y).toBe(areaY);
-      else expect(tray.bounds.y + tray.bounds.height).toBe(areaY + areaHeight);
+      else expect(tray.bounds.y + tray.bounds.height).toBe(areaY! + areaHeight!);
       await eventually(async () => /Map State: IsViewable/.test(await session.run('xwininfo', ['-id', String(tray.xid)])), 'the tray window on the screen');
       fs.writeFileSync(path.join(screenshotsDir, `${screenshot}-tray-window.png`), PNG.sync.write(await session.screenshot()));
     });

@@ -40,7 +40,7 @@ async function shoot(system: System, name: string): Promise<void> {
 
 async function openTray(system: System): Promise<void> {
   await system.app.automation.clickTray();
-  await eventually(async () => (await system.app.automation.state()).windows[0].visible, 'the tray window to show');
+  await eventually(async () => (await system.app.automation.state()).windows[0]!.visible, 'the tray window to show');
 }
 
 const settled = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -181,8 +181,8 @@ describe('the protection screen and the tray icon follow the agent', () => {
     await system.afterRefreshes(3);
     const notifications = (await system.app.automation.state()).notifications;
     expect(notifications).toHaveLength(before + 1);
-    expect(notifications[before].title).toBeTruthy();
-    expect(notifications[before].body).toBeTruthy();
+    // the scenario's scan ends clean
+    expect(notifications[before]).toEqual({ title: 'Scan completed', body: 'Your custom scan completed with 0 threats detected.', kind: 'notification' });
   });
 
   test('a communication application newly under protection raises one notification, not repeated', async () => {
@@ -254,21 +254,21 @@ describe('the stop menu before the first successful refresh', () => {
       for (const theme of ['light', 'dark']) {
         await system.app.automation.setDarkTheme(theme === 'dark');
         await eventually(async () => (await system.page(1, `document.documentElement.classList.contains('dark')`)) === (theme === 'dark'), `the ${theme} theme`);
-        colours[theme].disabled = await colourWith(stop);
+        colours[theme]!.disabled = await colourWith(stop);
       }
       await system.sim.control.clearFaults();
       await eventually(() => system.page(1, `document.querySelector('${stop}')?.disabled === false`), 'the enabled stop menu', 20_000);
       for (const theme of ['light', 'dark']) {
         await system.app.automation.setDarkTheme(theme === 'dark');
         await eventually(async () => (await system.page(1, `document.documentElement.classList.contains('dark')`)) === (theme === 'dark'), `the ${theme} theme`);
-        colours[theme].resting = await colourWith('.protection-view__list-heading');
-        colours[theme].hovered = await colourWith(stop);
+        colours[theme]!.resting = await colourWith('.protection-view__list-heading');
+        colours[theme]!.hovered = await colourWith(stop);
       }
     } finally {
       await system.stop();
     }
     for (const theme of ['light', 'dark']) {
-      const { disabled, resting, hovered } = colours[theme];
+      const { disabled, resting, hovered } = colours[theme]!;
       expect(hovered, `${theme}: hovered and disabled`).not.toBe(disabled);
       expect(hovered, `${theme}: hovered and resting`).not.toBe(resting);
     }

@@ -31,7 +31,7 @@ export const appStartKeys = [
 ];
 
 export function keysWhere(messages: Record<string, string>, form: RegExp): string[] {
-  return Object.keys(messages).filter((key) => form.test(messages[key]));
+  return Object.keys(messages).filter((key) => form.test(messages[key]!));
 }
 
 // The keys whose text a catalog leaves exactly as US English has it, in US English order.
@@ -62,7 +62,7 @@ export const articles = ['o', 'a', 'do', 'da', 'no', 'na', 'ao', 'pelo', 'pela']
 
 // The word before each of the system's names in a text, skipping a name that opens a longer one.
 export function wordsBeforeNames(text: string): string[] {
-  return [...text.matchAll(/(\S+) (?:Vellmor|Halden|Drovel|Kestrin)\b/gu)].map((match) => match[1]).filter((word) => word !== 'Vellmor');
+  return [...text.matchAll(/(\S+) (?:Vellmor|Halden|Drovel|Kestrin)\b/gu)].map((match) => match[1] ?? '').filter((word) => word !== 'Vellmor');
 }
 
 /**
@@ -72,7 +72,7 @@ export function wordsBeforeNames(text: string): string[] {
 export function halfWidthColonKeys(alsoLabels: string[] = []): string[] {
   return Object.keys(english).filter(
     (key) =>
-      english[key].includes(':') &&
+      english[key]!.includes(':') &&
       (/pc-status\.status|backup-progress\.status\.title|activity-details\.label|backup\.status\.(next|last|not)/.test(key) ||
         alsoLabels.includes(key)),
   );
@@ -81,6 +81,6 @@ export function halfWidthColonKeys(alsoLabels: string[] = []): string[] {
 // The lines of US English texts that end a sentence with one full stop (not an ellipsis), in the texts a catalog translates.
 export function sentenceEndLines(messages: Record<string, string>): (readonly [string, number])[] {
   return Object.keys(english).flatMap((key) =>
-    english[key].split('\n').flatMap((line, index) => (/[^.]\.$/.test(line) && messages[key] !== english[key] ? [[key, index] as const] : [])),
+    english[key]!.split('\n').flatMap((line, index) => (/[^.]\.$/.test(line) && messages[key] !== english[key] ? [[key, index] as const] : [])),
   );
 }

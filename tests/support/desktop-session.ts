@@ -92,7 +92,7 @@ export async function startDesktopSession(options: DesktopSessionOptions = {}): 
 export async function shownNotifications(session: DesktopSession): Promise<{ appName: string; title: string; body: string }[]> {
   await session.run('dunstctl', ['close-all']);
   const history = JSON.parse(await session.run('dunstctl', ['history'])) as { data: { appname: { data: string }; summary: { data: string }; body: { data: string } }[][] };
-  return history.data[0].map((entry) => ({ appName: entry.appname.data, title: entry.summary.data, body: entry.body.data }));
+  return history.data[0]!.map((entry) => ({ appName: entry.appname.data, title: entry.summary.data, body: entry.body.data }));
 }
 
 /** The bounding box of the pixels within `tolerance` of the colour in every channel, or null. */
@@ -104,7 +104,7 @@ export function findColour(png: PNG, [r, g, b]: [number, number, number], tolera
   for (let y = 0; y < png.height; y++) {
     for (let x = 0; x < png.width; x++) {
       const i = (y * png.width + x) * 4;
-      if (Math.abs(png.data[i] - r) > tolerance || Math.abs(png.data[i + 1] - g) > tolerance || Math.abs(png.data[i + 2] - b) > tolerance) continue;
+      if (Math.abs(png.data.readUInt8(i) - r) > tolerance || Math.abs(png.data.readUInt8(i + 1) - g) > tolerance || Math.abs(png.data.readUInt8(i + 2) - b) > tolerance) continue;
       left = Math.min(left, x);
       top = Math.min(top, y);
       right = Math.max(right, x);
@@ -132,12 +132,12 @@ export interface IconOnPanel {
 export function iconOnPanel(png: PNG): IconOnPanel | null {
   const pixel = (x: number, y: number): Rgb => {
     const i = (y * png.width + x) * 4;
-    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+    return [png.data.readUInt8(i), png.data.readUInt8(i + 1), png.data.readUInt8(i + 2)];
   };
   const all: Rgb[] = [];
   for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) all.push(pixel(x, y));
   const background = dominantColour(all)!;
-  const differs = (x: number, y: number) => Math.max(...pixel(x, y).map((c, k) => Math.abs(c - background[k]))) > 12;
+  const differs = (x: number, y: number) => Math.max(...pixel(x, y).map((c, k) => Math.abs(c - background[k]!))) > 12;
   // a border or a separator runs along the whole panel; an icon is a small patch of it
   const lines = (count: number, length: number, along: (line: number, at: number) => boolean) =>
     new Set(Array.from({ length: count }, (_, line) => line).filter((line) => Array.from({ length }, (_, at) => along(line, at)).filter(Boolean).length > length / 2));

@@ -69,7 +69,7 @@ export class FakeWindow implements ShellWindow {
     this.visible = options.show !== false;
     this.closable = options.closable !== false;
     this.alwaysOnTop = options.alwaysOnTop === true;
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 };
+    this.bounds = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
     this.title = options.title ?? '';
   }
 
@@ -214,7 +214,7 @@ export class FakeTray implements ShellTray {
     this.images.push(options === undefined ? { path: imagePath } : { path: imagePath, options });
   }
   get image(): string {
-    return this.images[this.images.length - 1].path;
+    return this.images[this.images.length - 1]!.path;
   }
   setImage(imagePath: string, options?: { template?: boolean }): void {
     this.images.push(options === undefined ? { path: imagePath } : { path: imagePath, options });
@@ -240,9 +240,9 @@ export class FakeTray implements ShellTray {
 }
 
 export interface FakeShellOptions {
-  platform?: NodeJS.Platform;
+  platform?: NodeJS.Platform | undefined;
   /** An error stands for a lock that cannot be taken at all. */
-  lockHeld?: boolean | Error;
+  lockHeld?: boolean | Error | undefined;
   locale?: string;
   darkColors?: boolean;
   displays?: Display[];
@@ -434,7 +434,7 @@ export class FakeDesktopShell implements DesktopShell {
   }
   /** The display that overlaps the rectangle most, else the first. */
   getDisplayMatching(rect: Rectangle): Display {
-    let best = this.displays[0];
+    let best = this.displays[0]!;
     let bestArea = -1;
     for (const display of this.displays) {
       const area = overlap(display.bounds, rect);

@@ -34,18 +34,19 @@ export function readPng(file: string): Png {
   const stride = width * 4;
   const pixels = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
+    const filter = raw.readUInt8(y * (stride + 1));
     for (let i = 0; i < stride; i++) {
-      const value = raw[y * (stride + 1) + 1 + i];
-      const left = i >= 4 ? pixels[y * stride + i - 4] : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + i] : 0;
-      const upLeft = y > 0 && i >= 4 ? pixels[(y - 1) * stride + i - 4] : 0;
+      const value = raw.readUInt8(y * (stride + 1) + 1 + i);
+      const left = i >= 4 ? pixels.readUInt8(y * stride + i - 4) : 0;
+      const up = y > 0 ? pixels.readUInt8((y - 1) * stride + i) : 0;
+      const upLeft = y > 0 && i >= 4 ? pixels.readUInt8((y - 1) * stride + i - 4) : 0;
       const paeth = () => {
         const p = left + up - upLeft;
         const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
         return a <= b && a <= c ? left : b <= c ? up : upLeft;
       };
       const predictor = [0, left, up, (left + up) >> 1, paeth()][filter];
+      if (predictor === undefined) throw new Error(`unknown PNG filter ${filter}`);
       pixels[y * stride + i] = (value + predictor) & 0xff;
     }
   }
@@ -54,6 +55,6 @@ export function readPng(file: string): Png {
 
 export function* opaquePixels(png: Png): Generator<[number, number, number]> {
   for (let i = 0; i < png.pixels.length; i += 4) {
-    if (png.pixels[i + 3] > 0) yield [png.pixels[i], png.pixels[i + 1], png.pixels[i + 2]];
+    if (png.pixels.readUInt8(i + 3) > 0) yield [png.pixels.readUInt8(i), png.pixels.readUInt8(i + 1), png.pixels.readUInt8(i + 2)];
   }
 }

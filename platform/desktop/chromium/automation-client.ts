@@ -1,4 +1,5 @@
 import net from 'node:net';
+import type { MouseButton } from './page-actions';
 
 export interface AutomationWindow {
   id: number;
@@ -87,8 +88,8 @@ export class AutomationClient {
   evaluate<T = unknown>(window: number, expression: string): Promise<T> {
     return this.call('evaluate', { window, expression });
   }
-  click(window: number, selector: string): Promise<void> {
-    return this.call('click', { window, selector });
+  click(window: number, selector: string, button?: MouseButton): Promise<void> {
+    return this.call('click', { window, selector, button });
   }
   hover(window: number, selector: string): Promise<void> {
     return this.call('hover', { window, selector });

@@ -5,13 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AutomationServer } from './automation-server';
-import type { ChromiumShell } from './chromium-shell';
+import type { ShellAutomation } from './shell-automation';
 import { OTHER_USER, spawnAsOtherUser } from '../../../tests/support/other-user';
 import { loadPeerUidOf } from './peer-credentials';
 
 const asRoot = process.getuid?.() === 0;
 // the commands are not asked for here: an unknown one shows that a connection is served
-const shell = {} as unknown as ChromiumShell;
+const shell = {} as unknown as ShellAutomation;
 
 let folder: string;
 let socketPath: string;

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import type { ChromiumShell } from './chromium-shell';
 import type { ChromiumWindow } from './chromium-window';
-import type { PageActions } from './page-actions';
+import { MOUSE_BUTTONS, type MouseButton, type PageActions } from './page-actions';
 import { loadPeerUidOf, type PeerUidOf } from './peer-credentials';
+import type { ShellAutomation } from './shell-automation';
 
 /** Only the owner may use the socket; the mask is in force when the socket file is made. */
 const OWNER_ONLY_MASK = 0o177;
@@ -36,7 +36,7 @@ export class AutomationServer {
   private readonly uid: number;
 
   constructor(
-    private readonly shell: ChromiumShell,
+    private readonly shell: ShellAutomation,
     private readonly socketPath: string,
     private readonly options: AutomationServerOptions = {},
   ) {
@@ -123,7 +123,7 @@ export class AutomationServer {
   private serve(socket: net.Socket): void {
     socket.setEncoding('utf8');
     let buffered = '';
-    socket.on('data', (chunk) => {
+    socket.on('data', (chunk: string) => {
       buffered += chunk;
       let newline: number;
       while ((newline = buffered.indexOf('\n')) >= 0) {
@@ -148,7 +148,7 @@ export class AutomationServer {
   }
 
   private window(id: unknown): ChromiumWindow {
-    const window = this.shell.getWindowById(Number(id)) as ChromiumWindow | null;
+    const window = this.shell.window(Number(id));
     if (!window) throw new Error(`no window ${String(id)}`);
     return window;
   }
@@ -166,9 +166,9 @@ export class AutomationServer {
           tray: { created: this.shell.tray.created, image: this.shell.tray.image, tooltip: this.shell.tray.tooltip, template: this.shell.tray.template, bounds: this.shell.tray.getBounds() },
           notifications: this.shell.notifications,
           externals: this.shell.openedExternals,
-          dark: this.shell.shouldUseDarkColors(),
+          dark: this.shell.darkColors(),
           browserPid: this.shell.browserPid(),
-          windows: this.shell.getAllWindows().map((w) => ({
+          windows: this.shell.windows().map((w) => ({
             id: w.id,
             url: w.getURL(),
             title: w.getTitle(),
@@ -176,7 +176,7 @@ export class AutomationServer {
             focused: w.isFocused(),
             closable: w.isClosable(),
             bounds: w.getBounds(),
-            xid: this.shell.nativeWindowOf(w as ChromiumWindow),
+            xid: this.shell.nativeWindowOf(w),
           })),
         };
       case 'sentChannels':
@@ -202,7 +202,7 @@ export class AutomationServer {
         return (await this.page(request.window)).evaluate(String(request.expression));
       case 'click': {
         this.window(request.window).focus();
-        await (await this.page(request.window)).click(String(request.selector), timeout(request));
+        await (await this.page(request.window)).click(String(request.selector), timeout(request), mouseButton(request.button));
         return null;
       }
       case 'hover':
@@ -224,6 +224,13 @@ export class AutomationServer {
         throw new Error(`unknown command ${String(request.cmd)}`);
     }
   }
+}
+
+function mouseButton(value: unknown): MouseButton {
+  if (value === undefined) return 'left';
+  const button = MOUSE_BUTTONS.find((name) => name === value);
+  if (!button) throw new Error(`no mouse button ${JSON.stringify(value)}: one of ${MOUSE_BUTTONS.join(', ')}`);
+  return button;
 }
 
 function timeout(request: Record<string, unknown>): number {

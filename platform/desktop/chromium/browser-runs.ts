@@ -45,7 +45,7 @@ export interface BrowserRunsOptions {
   /** The browser ended without being asked to quit. */
   ended(exit: BrowserExit): void;
   isQuitting(): boolean;
-  reportError(line: string): void;
+  reportError: (line: string) => void;
 }
 
 /** A page that a window of the shell shows. */
@@ -130,7 +130,7 @@ export class BrowserRuns {
         appUrl: `data:text/html,<title>${appToken}</title>`,
         integratedAuthServers: options.integratedAuthServers(),
         env: options.env,
-      });
+      }, options.reportError);
       const browser = new ChromiumBrowser(process.connection);
       const desktop = x11 ? new DesktopWindows(x11, process.connection, options.reportError) : null;
       const run: BrowserRun = { process, browser, desktop, trayView: null, firstTarget: browser.start(firstSetup), endedBecause: null };

@@ -1,10 +1,16 @@
+import { isRecord } from '../../../bridge/is-record';
 import type { MessageSender } from '../desktop-shell';
+import type { SyncAnswer } from './transport-script';
 
 export type ChannelHandler = (sender: MessageSender, ...args: unknown[]) => unknown;
 
 /**
  * The host's handlers of page messages by channel, and the one check every message passes
  * first: it comes from a live window of ours whose page is of the private origin.
+ *
+ * Forced on every page: no host runtime in pages. A page runs no code of the host's process and
+ * asks for none; its messages reach only the handlers registered here, by channel name, with
+ * the arguments it sent.
  */
 export class ChannelHandlers {
   private readonly invokeHandlers = new Map<string, ChannelHandler>();
@@ -45,15 +51,18 @@ export class ChannelHandlers {
   }
 
   /** A synchronous query's body as the page sent it; the answer the page's request receives. */
-  answerSync(sender: MessageSender, body: string): { ok: boolean; v?: unknown; e?: string } {
-    if (!this.isOwnPage(sender)) return { ok: false, e: 'not a page of this application' };
+  answerSync(sender: MessageSender, body: string): SyncAnswer {
+    if (!this.isOwnPage(sender)) return { ok: false, error: 'not a page of this application' };
     try {
-      const { ch, args } = JSON.parse(body || '{}') as { ch?: unknown; args?: unknown };
-      const handler = typeof ch === 'string' ? this.syncHandlers.get(ch) : undefined;
-      if (!handler) return { ok: false, e: `No handler registered for '${String(ch)}'` };
-      return { ok: true, v: handler(sender, ...(Array.isArray(args) ? args : [])) ?? null };
+      const query: unknown = JSON.parse(body || '{}');
+      const channel: unknown = isRecord(query) ? query.channel : undefined;
+      const args: unknown = isRecord(query) ? query.args : undefined;
+      const handler = typeof channel === 'string' ? this.syncHandlers.get(channel) : undefined;
+      if (!handler) return { ok: false, error: `No handler registered for '${String(channel)}'` };
+      const list: unknown[] = Array.isArray(args) ? args : [];
+      return { ok: true, value: handler(sender, ...list) ?? null };
     } catch (error) {
-      return { ok: false, e: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
   }
 }

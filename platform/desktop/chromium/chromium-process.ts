@@ -63,8 +63,10 @@ export function chromiumArguments(launch: ChromiumLaunch): string[] {
     '--disable-gpu',
     '--disable-gpu-compositing',
     '--disable-software-rasterizer',
+    // forced on every page: no developer tools (and web security stays on: no switch turns it off)
     '--disable-dev-tools',
   ];
+  // Forced on every page: the sandbox, Chromium's own, which it refuses when run as root
   if (launch.runsAsRoot) {
     // without the sandbox Chromium warns in every window unless it runs as a test browser
     args.push('--no-sandbox', '--test-type');
@@ -82,10 +84,13 @@ export class ChromiumProcess {
   private readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   private exitedYet = false;
 
-  private constructor(private readonly child: ChildProcess) {
+  private constructor(
+    private readonly child: ChildProcess,
+    reportError: (line: string) => void,
+  ) {
     const [, , , toBrowser, fromBrowser] = child.stdio;
     if (!(toBrowser instanceof Writable) || !(fromBrowser instanceof Readable)) throw new Error('the browser has no protocol pipes (descriptors 3 and 4)');
-    this.connection = new CdpConnection(toBrowser, fromBrowser);
+    this.connection = new CdpConnection(toBrowser, fromBrowser, reportError);
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         this.exitedYet = true;
@@ -100,14 +105,15 @@ export class ChromiumProcess {
     });
   }
 
-  static launch(launch: ChromiumLaunch): ChromiumProcess {
+  /** Starts the browser; `reportError` hears of the failures of the protocol connection's listeners. */
+  static launch(launch: ChromiumLaunch, reportError: (line: string) => void): ChromiumProcess {
     const child = spawn(launch.executablePath, chromiumArguments(launch), {
       // descriptors 3 and 4 carry the protocol; Chromium's own chatter is not ours to show
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
       env: browserEnvironment(launch.env ?? process.env),
     });
     endWithThisProcess(child);
-    return new ChromiumProcess(child);
+    return new ChromiumProcess(child, reportError);
   }
 
   get pid(): number | undefined {

@@ -17,7 +17,7 @@ test.each([
   const body = `\u001b]0;forged title\u0007${'B'.repeat(20_000)}`;
   await shell.showNotification('T'.repeat(2000), body).catch(() => undefined);
   const cut = { title: `${'T'.repeat(999)}…`, body: `${body.slice(0, 9999)}…` };
-  expect(shell.notifications).toEqual(kept ? [{ ...cut, kind: 'notification' }] : []);
+  expect(shell.automation.notifications).toEqual(kept ? [{ ...cut, kind: 'notification' }] : []);
   expect(lines).toEqual([`[notification] ${JSON.stringify(cut.title)} | ${JSON.stringify(cut.body)}`]);
   expect(lines[0]).not.toContain('\u001b');
 });

@@ -1,35 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
 import path from 'node:path';
-import type {
-  AppEvent,
-  DesktopShell,
-  Display,
-  MessageSender,
-  Rectangle,
-  ResponseDetails,
-  SchemeRequest,
-  SchemeResponse,
-  ShellTray,
-  ShellWindow,
-  ShellWindowOptions,
-} from '../desktop-shell';
+import type { AppEvent, DesktopShell, Display, Rectangle, ResponseDetails, SchemeRequest, SchemeResponse, ShellTray, ShellWindow, ShellWindowOptions } from '../desktop-shell';
 import { LinuxDesktop } from '../linux/linux-desktop';
 import { X11Session } from '../x11/x11-session';
 import { cutNotificationBody, cutNotificationTitle } from '../../../bridge/notification-text';
-import { PAGE_TRANSPORT_GLOBAL } from '../../../bridge/page-transport';
 import { BrowserRuns, type BrowserExit } from './browser-runs';
-import { ChannelHandlers, type ChannelHandler } from './channel-handlers';
-import { ChromiumWindow, type WindowHost } from './chromium-window';
-import { TURN_BOUNDS } from './page-channel';
-import { pageTransportSource } from './page-transport';
-import type { InterceptionRules } from './request-interception';
+import type { ChannelHandler } from './channel-handlers';
+import { PageSetup } from './page-setup';
 import { RestartBudget } from './restart-budget';
+import type { NotificationRecord, ShellAutomation } from './shell-automation';
 import { SingleInstanceLock } from './single-instance-lock';
 import { runDetached, systemLocale, webAddressForOpener } from './system-integration';
 import { TrayView } from './tray-view';
 import { VirtualTray } from './virtual-tray';
+import { WindowRegistry } from './window-registry';
 
 export interface ChromiumShellOptions {
   chromiumPath: string;
@@ -38,7 +22,7 @@ export interface ChromiumShellOptions {
   /** The private origin that stands for the registered scheme. */
   privateOrigin: string;
   /** The X display of the desktop; none for a headless run. */
-  display?: string;
+  display?: string | undefined;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   /** Where the shell reports tray, notification and window events for a person or a log reader. */
@@ -55,14 +39,6 @@ export interface ChromiumShellOptions {
   recordOnly?: boolean;
 }
 
-export interface NotificationRecord {
-  title: string;
-  body: string;
-  kind: 'notification' | 'balloon';
-}
-
-const SYNC_PATH = '/__lumeno/sync';
-const SYNC_HEADER = 'X-Lumeno-Sync';
 /** How long the start waits for the desktop's colour scheme, so that the first images match it. */
 const THEME_WAIT_MS = 1500;
 /** Records for the automation interface keep the latest entries only: a run may last for weeks. */
@@ -76,44 +52,31 @@ const PERMISSIONS = ['geolocation', 'notifications', 'camera', 'microphone', 'cl
 export class ChromiumShell implements DesktopShell {
   readonly platform: NodeJS.Platform;
   readonly privateOrigin: string;
-  readonly tray: VirtualTray;
-  readonly notifications: NotificationRecord[] = [];
-  readonly openedExternals: string[] = [];
+  /** What the automation interface alone does with the shell. */
+  readonly automation: ShellAutomation;
 
   private readonly env: NodeJS.ProcessEnv;
   private readonly events = new EventEmitter();
   private readonly report: (line: string) => void;
   private readonly reportError: (line: string) => void;
   private readonly headless: boolean;
-  // per launch of the host: names the page cannot guess
-  private readonly bindingName = `__lumenoChannel_${randomBytes(6).toString('hex')}`;
-  private readonly deliverName = `__lumenoDeliver_${randomBytes(6).toString('hex')}`;
-  /** Known to the top document's transport alone: a frame inside a page, which shares its origin, cannot ask synchronously. */
-  private readonly syncToken = randomBytes(16).toString('hex');
+  private readonly tray: VirtualTray;
+  private readonly notifications: NotificationRecord[] = [];
+  private readonly openedExternals: string[] = [];
 
   private lock: SingleInstanceLock | null = null;
   private lockHeld = false;
   private lockRequest: Promise<boolean> | null = null;
   private readonly browsers: BrowserRuns;
   private readonly restarts = new RestartBudget();
-  /** Reloads of a window whose renderer ended; past the budget the browser is started again. */
-  private readonly pageReloads = new RestartBudget();
   private quitting = false;
   private exitCode = 0;
   private readonly quitDone: Promise<number>;
   private resolveQuit!: (code: number) => void;
 
-  private nextWindowId = 1;
-  private readonly windows = new Map<number, ChromiumWindow>();
-  private focused: ChromiumWindow | null = null;
-  private readonly windowHost: WindowHost;
-  private readonly handlers: ChannelHandlers;
-
-  private schemeHandler: ((request: SchemeRequest) => Promise<SchemeResponse>) | null = null;
-  private headerHook: ((details: ResponseDetails) => Record<string, string[]> | undefined) | null = null;
+  private readonly pages: PageSetup;
+  private readonly windows: WindowRegistry;
   private permissionRule: (pageUrl: string, permission: string) => boolean = () => false;
-  private integratedAuthServers = '';
-  private readonly preloads = new Map<string, Promise<string>>();
 
   private readonly linux: LinuxDesktop;
   private x11: X11Session | null = null;
@@ -129,7 +92,7 @@ export class ChromiumShell implements DesktopShell {
     this.headless = !options.display;
     this.report = options.report ?? ((line) => process.stdout.write(`${line}\n`));
     this.reportError = options.reportError ?? ((line) => process.stderr.write(`${line}\n`));
-    this.handlers = new ChannelHandlers((sender) => this.isOwnPage(sender), this.reportError);
+    this.pages = new PageSetup(this.privateOrigin, this.headless, this.reportError);
     this.linux = new LinuxDesktop({
       env: this.env,
       hasDisplay: !this.headless,
@@ -152,19 +115,40 @@ export class ChromiumShell implements DesktopShell {
       profileDir: options.profileDir,
       headless: this.headless,
       env: this.env,
-      integratedAuthServers: () => this.integratedAuthServers,
+      integratedAuthServers: () => this.pages.integratedAuthServers,
       x11: () => this.openX11(),
       permissions: () => PERMISSIONS.map((name) => ({ name, granted: this.permissionRule(`${this.privateOrigin}/`, name) })),
       privateOrigin: this.privateOrigin,
-      titleChanged: (targetId, title) => {
-        for (const window of this.windows.values()) if (window.pageTarget?.targetId === targetId) window.pageTitleChanged(title);
-      },
+      titleChanged: (targetId, title) => this.windows.pageTitleChanged(targetId, title),
       ended: (exit) => this.browserEnded(exit),
       isQuitting: () => this.quitting,
       reportError: this.reportError,
     });
+    this.windows = new WindowRegistry({
+      browsers: this.browsers,
+      pages: this.pages,
+      linux: this.linux,
+      display: () => this.getDisplayMatching(),
+      darkColors: () => this.shouldUseDarkColors(),
+      isQuitting: () => this.quitting,
+      allClosed: () => this.events.emit('window-all-closed'),
+      report: this.reportError,
+    });
     this.quitDone = new Promise((resolve) => (this.resolveQuit = resolve));
-    this.windowHost = this.createWindowHost();
+    this.automation = {
+      tray: this.tray,
+      notifications: this.notifications,
+      openedExternals: this.openedExternals,
+      windows: () => this.windows.all(),
+      window: (id) => this.windows.get(id),
+      browserPid: () => this.browsers.current?.process.pid ?? null,
+      nativeWindowOf: (window) => this.browsers.current?.desktop?.xidOf(window) ?? null,
+      clickTrayView: () => this.clickTrayView(),
+      loseFocus: () => this.windows.focusWindow(null),
+      darkColors: () => this.shouldUseDarkColors(),
+      setDarkColors: (dark) => this.setDarkColors(dark),
+      quit: () => this.quit(),
+    };
   }
 
   // ---- lifecycle ----
@@ -214,10 +198,7 @@ export class ChromiumShell implements DesktopShell {
     } catch (error) {
       this.reportError(`before-quit listener failed: ${String(error)}`);
     }
-    for (const window of [...this.windows.values()]) {
-      if (window.isClosable()) window.close();
-      else window.destroy();
-    }
+    this.windows.closeAll();
     void (async () => {
       await this.browsers.stop();
       await this.linux.close();
@@ -243,12 +224,11 @@ export class ChromiumShell implements DesktopShell {
   }
 
   registerSchemeHandler(handler: (request: SchemeRequest) => Promise<SchemeResponse>): void {
-    if (this.schemeHandler) throw new Error('the scheme handler is already registered');
-    this.schemeHandler = handler;
+    this.pages.setSchemeHandler(handler);
   }
 
   onResponseHeaders(hook: (details: ResponseDetails) => Record<string, string[]> | undefined): void {
-    this.headerHook = hook;
+    this.pages.setHeaderHook(hook);
   }
 
   setPermissionRequestHandler(handler: (pageUrl: string, permission: string) => boolean): void {
@@ -257,38 +237,36 @@ export class ChromiumShell implements DesktopShell {
   }
 
   setIntegratedAuthServers(servers: string): void {
-    this.integratedAuthServers = servers;
+    this.pages.integratedAuthServers = servers;
   }
 
   // ---- windows ----
 
   createWindow(options: ShellWindowOptions): ShellWindow {
     if (this.quitting) throw new Error('the application is quitting');
-    const id = this.nextWindowId++;
-    const window = new ChromiumWindow(id, options, this.windowHost);
-    this.windows.set(id, window);
+    const window = this.windows.create(options);
     if (options.show !== false) window.once('ready-to-show', () => window.show());
     return window;
   }
 
   getWindowById(id: number): ShellWindow | null {
-    return this.windows.get(id) ?? null;
+    return this.windows.get(id);
   }
 
   getAllWindows(): ShellWindow[] {
-    return [...this.windows.values()];
+    return this.windows.all();
   }
 
   // ---- channel ----
 
   handle(channel: string, handler: ChannelHandler): void {
-    this.handlers.handle(channel, handler);
+    this.windows.handlers.handle(channel, handler);
   }
   handleOneWay(channel: string, handler: ChannelHandler): void {
-    this.handlers.handleOneWay(channel, handler);
+    this.windows.handlers.handleOneWay(channel, handler);
   }
   handleSync(channel: string, handler: ChannelHandler): void {
-    this.handlers.handleSync(channel, handler);
+    this.windows.handlers.handleSync(channel, handler);
   }
 
   // ---- system ----
@@ -307,25 +285,21 @@ export class ChromiumShell implements DesktopShell {
     this.trayBackgroundListeners.push(listener);
   }
 
-  /** Switches the system theme as pages and the tray see it, whatever the desktop says from now on. */
-  async setDarkColors(dark: boolean): Promise<void> {
-    this.darkOverride = dark;
-    await this.applyColorScheme();
-  }
-
   getDisplayMatching(_rect?: Rectangle): Display {
     return this.browsers.current?.desktop?.currentDisplay() ?? this.headlessDisplay;
   }
 
-  async openExternal(url: string): Promise<void> {
+  /** Hands the address to the desktop's opener and does not wait for it. */
+  openExternal(url: string): Promise<void> {
     const address = webAddressForOpener(url);
     if (address === null) {
       this.reportError(`not opened, since it is no web address: ${url}`);
-      return;
+      return Promise.resolve();
     }
     keepLast(this.openedExternals, address);
     this.report(`[external] ${address}`);
     if (!this.options.recordOnly) runDetached('xdg-open', [address]);
+    return Promise.resolve();
   }
 
   async showNotification(givenTitle: string, givenBody: string, options: { icon?: string } = {}): Promise<void> {
@@ -344,78 +318,17 @@ export class ChromiumShell implements DesktopShell {
     return this.tray;
   }
 
-  // ---- for the automation interface ----
+  // ---- internals ----
 
-  /** Clicks the tray icon's window on a desktop, as a user's pointer would. */
-  async clickTrayView(): Promise<void> {
+  private async clickTrayView(): Promise<void> {
     const view = (await this.browsers.whenRunning())?.trayView;
     if (!view) throw new Error('there is no tray icon window: the application runs headless, or the desktop has a tray');
     await view.click();
   }
 
-  /** The form the tray icon has on this desktop, once chosen. */
-  trayIconKind(): string | null {
-    return this.linux.trayIconKind();
-  }
-
-  /** The user turned to something outside the application. */
-  loseFocus(): void {
-    this.focusWindow(null);
-  }
-
-  /** The desktop's X window of an application window, or null headless. */
-  nativeWindowOf(window: ChromiumWindow): number | null {
-    return this.browsers.current?.desktop?.xidOf(window) ?? null;
-  }
-
-  /** The process id of the browser, or null before it runs. */
-  browserPid(): number | null {
-    return this.browsers.current?.process.pid ?? null;
-  }
-
-  // ---- internals ----
-
-  private createWindowHost(): WindowHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the shell's current state
-    const shell = this;
-    return {
-      openTarget: (window, setup) => this.browsers.openTarget(window, setup, () => this.pageLost(window)),
-      get desktop() {
-        return shell.browsers.current?.desktop ?? null;
-      },
-      focusWindow: (window) => this.focusWindow(window),
-      isFocused: (window) => this.focused === window,
-      windowClosed: (window) => this.forgetWindow(window),
-      pageLost: (window) => this.pageLost(window),
-      rendererGone: (window) => this.rendererGone(window),
-      invoke: (sender, channel, args) => this.handlers.invoke(sender, channel, args),
-      send: (sender, channel, args) => this.handlers.send(sender, channel, args),
-      interceptionRules: (window) => this.interceptionRules(window),
-      documentScripts: (window) => this.documentScripts(window),
-      bindingName: this.bindingName,
-      deliverName: this.deliverName,
-      get darkColors() {
-        return shell.shouldUseDarkColors();
-      },
-      workArea: () => this.getDisplayMatching().workArea,
-      isOnTrayIcon: (point) => {
-        const icon = this.linux.trayBounds();
-        return icon !== null && point.x >= icon.x && point.x < icon.x + icon.width && point.y >= icon.y && point.y < icon.y + icon.height;
-      },
-      report: (line) => this.reportError(line),
-    };
-  }
-
-  private isOwnPage(sender: MessageSender): boolean {
-    const window = this.windows.get(sender.windowId);
-    if (!window || window.isDestroyed()) return false;
-    try {
-      // a blob: document that a page made has the page's origin, but is no page of ours
-      const url = new URL(sender.url);
-      return `${url.protocol}//${url.host}` === this.privateOrigin;
-    } catch {
-      return false;
-    }
+  private async setDarkColors(dark: boolean): Promise<void> {
+    this.darkOverride = dark;
+    await this.applyColorScheme();
   }
 
   private trayBackgroundChanged(): void {
@@ -433,8 +346,8 @@ export class ChromiumShell implements DesktopShell {
     // where the panel's colour is not known, the tray image follows the scheme too
     this.trayBackgroundChanged();
     await Promise.all(
-      [...this.windows.values()].map((window) =>
-        window.pageTarget?.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => undefined),
+      this.windows.all().flatMap((window) =>
+        window.pageTarget ? [window.pageTarget.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => undefined)] : [],
       ),
     );
   }
@@ -469,55 +382,6 @@ export class ChromiumShell implements DesktopShell {
     return view;
   }
 
-  private focusWindow(window: ChromiumWindow | null): void {
-    if (this.focused === window) return;
-    const previous = this.focused;
-    this.focused = window;
-    previous?.emitFocus(false);
-    window?.emitFocus(true);
-  }
-
-  private forgetWindow(window: ChromiumWindow): void {
-    this.windows.delete(window.id);
-    // What a window's life left in the other pages (state relayed to and from it, the tray window's
-    // redraws around it) is garbage that a busy page collects only much later, so that its memory
-    // grows with every window opened and closed: it is collected now, a few milliseconds a page.
-    for (const other of this.windows.values()) void other.pageTarget?.session.send('HeapProfiler.collectGarbage').catch(() => undefined);
-    if (this.windows.size === 0 && !this.quitting) setImmediate(() => this.events.emit('window-all-closed'));
-  }
-
-  /** The user closed a window through the desktop: one that must stay comes back. */
-  private pageLost(window: ChromiumWindow): void {
-    if (window.isDestroyed() || this.quitting) return;
-    if (window.isClosable()) {
-      window.close();
-      return;
-    }
-    this.reportError(`window ${window.id} lost its page; opening it again`);
-    window.reopen();
-  }
-
-  /**
-   * A window's renderer ended while the browser goes on. A window that must stay (the tray
-   * window) loads its page again, in place; the others are closed, and can be opened again.
-   */
-  private rendererGone(window: ChromiumWindow): void {
-    if (window.isDestroyed() || this.quitting) return;
-    if (window.isClosable()) {
-      this.reportError(`window ${window.id} lost its page; closing it`);
-      window.close();
-      return;
-    }
-    if (!this.pageReloads.take()) {
-      this.browsers.end(`window ${window.id} lost its page ${this.pageReloads.limit + 1} times within ${this.pageReloads.periodMs / 60_000} minutes; ending the browser and starting it again`);
-      return;
-    }
-    this.reportError(`window ${window.id} lost its page; opening it again`);
-    // the windows that can be closed show the state of the one that stays, whose page starts afresh
-    for (const other of [...this.windows.values()]) if (other !== window && other.isClosable()) other.close();
-    window.reloadPage().catch((error: unknown) => this.browsers.end(`window ${window.id} could not be opened again (${String(error)}); ending the browser and starting it again`));
-  }
-
   private browserEnded(exit: BrowserExit): void {
     if (this.quitting) return;
     void this.displayAnswers().then((answers) => {
@@ -535,54 +399,8 @@ export class ChromiumShell implements DesktopShell {
     }
     // a browser the host ended itself has been reported already
     if (!exit.endedBecause) this.reportError(`Chromium ended unexpectedly (${how}); starting it again`);
-    // windows that must stay (the tray window) come back; the others are closed, as their pages are gone
-    for (const window of [...this.windows.values()]) {
-      if (window.isClosable()) window.close();
-      else window.reopen();
-    }
+    this.windows.browserRestarted();
     this.linux.reopenTrayWindow();
-  }
-
-  private async documentScripts(window: ChromiumWindow): Promise<string[]> {
-    const transport = pageTransportSource({
-      bindingName: this.bindingName,
-      deliverName: this.deliverName,
-      transportGlobal: PAGE_TRANSPORT_GLOBAL,
-      origin: this.privateOrigin,
-      syncPath: SYNC_PATH,
-      syncHeader: SYNC_HEADER,
-      syncToken: this.syncToken,
-      title: window.options.title ?? '',
-      // only a window manager closes windows behind the shell's back
-      guardUnload: !this.headless && !window.isClosable(),
-      turnBounds: TURN_BOUNDS,
-    });
-    const preload = window.options.webPreferences?.preload;
-    if (!preload) return [transport];
-    let source = this.preloads.get(preload);
-    if (!source) {
-      source = fs.promises.readFile(preload, 'utf8');
-      this.preloads.set(preload, source);
-      source.catch(() => this.preloads.delete(preload));
-    }
-    return [transport, await source];
-  }
-
-  private interceptionRules(window: ChromiumWindow): InterceptionRules {
-    return {
-      privateOrigin: this.privateOrigin,
-      syncPath: SYNC_PATH,
-      syncHeader: SYNC_HEADER,
-      syncToken: this.syncToken,
-      schemeHandler: () => this.schemeHandler,
-      headerHook: () => this.headerHook,
-      allowsNavigation: (url) => window.allowsNavigation(url),
-      mainFrameId: () => window.pageTarget?.targetId ?? '',
-      answerSync: (body) => this.handlers.answerSync({ windowId: window.id, url: window.getURL() }, body),
-      integratedAuthServers: () => this.integratedAuthServers,
-      report: this.reportError,
-      isGone: () => window.isDestroyed(),
-    };
   }
 }
 

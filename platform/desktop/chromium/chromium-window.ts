@@ -103,7 +103,7 @@ export class ChromiumWindow implements ShellWindow {
     this.closable = options.closable !== false;
     this.fixedTitle = options.title ?? '';
     this.alwaysOnTop = options.alwaysOnTop === true;
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 };
+    this.bounds = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
     this.toCentre = options.center === true;
     // opened in the middle already, so that it never appears elsewhere first
     if (this.toCentre) this.centre();

@@ -149,12 +149,14 @@ export class DesktopWindows implements DesktopWindowPort {
     await this.place(window, window.getBounds());
   }
 
-  async hide(window: ChromiumWindow): Promise<void> {
+  hide(window: ChromiumWindow): Promise<void> {
     const native = this.natives.get(window);
-    if (!native) return;
-    this.drags.delete(window);
-    this.x.unmap(native.xid);
-    native.mapped = false;
+    if (native) {
+      this.drags.delete(window);
+      this.x.unmap(native.xid);
+      native.mapped = false;
+    }
+    return Promise.resolve();
   }
 
   async place(window: ChromiumWindow, bounds: Partial<Rectangle>): Promise<void> {
@@ -162,7 +164,12 @@ export class DesktopWindows implements DesktopWindowPort {
     if (!native) return;
     await this.connection.send('Browser.setWindowBounds', {
       windowId: native.windowId,
-      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+      bounds: {
+        ...(bounds.x === undefined ? {} : { left: bounds.x }),
+        ...(bounds.y === undefined ? {} : { top: bounds.y }),
+        ...(bounds.width === undefined ? {} : { width: bounds.width }),
+        ...(bounds.height === undefined ? {} : { height: bounds.height }),
+      },
     });
   }
 

@@ -6,6 +6,9 @@ interface Point {
   y: number;
 }
 
+export type MouseButton = 'left' | 'middle' | 'right';
+export const MOUSE_BUTTONS: readonly MouseButton[] = ['left', 'middle', 'right'];
+
 // Where the element's centre is when it can take a pointer event there: attached, visible,
 // enabled, not moving since the last look, and not covered by something else.
 const LOCATE = `(selector, last) => {
@@ -43,9 +46,9 @@ export class PageActions {
     });
   }
 
-  async click(selector: string, timeoutMs: number): Promise<void> {
+  async click(selector: string, timeoutMs: number, button: MouseButton = 'left'): Promise<void> {
     const point = await this.pointFor(selector, timeoutMs, true);
-    const at = { x: point.x, y: point.y, button: 'left' as const, clickCount: 1 };
+    const at = { x: point.x, y: point.y, button, clickCount: 1 };
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
     await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });

@@ -39,11 +39,11 @@ describe('a window\'s channel', () => {
       invoke: (ch, args) => (calls.push(`invoke ${ch} ${JSON.stringify(args)}`), `answer to ${ch}`),
       send: (ch, args) => void calls.push(`send ${ch} ${JSON.stringify(args)}`),
     });
-    page.receive(JSON.stringify([['h', 'doc1'], ['s', 'store:send-mutation', [{ mutation: { type: 'a' } }]], ['i', 1, 'tray:set-icon', ['icon-running']], ['s', 'windows:show', [2]]]));
+    page.receive(JSON.stringify([['hello', 'doc1'], ['send', 'store:send-mutation', [{ mutation: { type: 'a' } }]], ['request', 1, 'tray:set-icon', ['icon-running']], ['send', 'windows:show', [2]]]));
     page.post('event:store-mutation', [{ mutation: { type: 'a' } }]);
     await delay();
     expect(calls).toEqual(['send store:send-mutation [{"mutation":{"type":"a"}}]', 'invoke tray:set-icon ["icon-running"]', 'send windows:show [2]']);
-    expect(delivered()).toEqual([['doc1', [['r', 1, true, 'answer to tray:set-icon'], ['m', 'event:store-mutation', [{ mutation: { type: 'a' } }]]]]]);
+    expect(delivered()).toEqual([['doc1', [['reply', 1, true, 'answer to tray:set-icon'], ['message', 'event:store-mutation', [{ mutation: { type: 'a' } }]]]]]);
   });
 
   test('replies: a failure carries its text only; undefined stays absent; a late reply for a replaced document is dropped', async () => {
@@ -56,13 +56,13 @@ describe('a window\'s channel', () => {
         return undefined;
       },
     });
-    page.receive(JSON.stringify([['h', 'doc1'], ['i', 1, 'fails', []], ['i', 2, 'rejects', []], ['i', 3, 'nothing', []], ['i', 4, 'later', []]]));
+    page.receive(JSON.stringify([['hello', 'doc1'], ['request', 1, 'fails', []], ['request', 2, 'rejects', []], ['request', 3, 'nothing', []], ['request', 4, 'later', []]]));
     await turn();
-    expect(delivered()).toEqual([['doc1', [['r', 1, false, 'Request failed with status code 500'], ['r', 3, true], ['r', 2, false, 'ECONNREFUSED']]]]);
+    expect(delivered()).toEqual([['doc1', [['reply', 1, false, 'Request failed with status code 500'], ['reply', 3, true], ['reply', 2, false, 'ECONNREFUSED']]]]);
 
     // the page reloads while request 4 waits
     page.documentGone();
-    page.receive(JSON.stringify([['h', 'doc2']]));
+    page.receive(JSON.stringify([['hello', 'doc2']]));
     release('too late');
     await turn();
     expect(delivered()).toHaveLength(1);
@@ -71,7 +71,7 @@ describe('a window\'s channel', () => {
   test('nothing reaches a document before it says hello, nor an old one after it is gone', async () => {
     const { page, delivered, delay } = channel();
     page.post('event:tray-click', []);
-    page.receive(JSON.stringify([['h', 'doc1']]));
+    page.receive(JSON.stringify([['hello', 'doc1']]));
     page.post('event:window-show', [{ id: 2 }]);
     page.documentGone();
     await delay();
@@ -82,28 +82,28 @@ describe('a window\'s channel', () => {
     const { page } = channel();
     const listens = () => ['event:store-action', 'event:store-mutation'].map((ch) => page.listensTo(ch));
     expect(listens()).toEqual([false, false]);
-    page.receive(JSON.stringify([['h', 'doc1']]));
+    page.receive(JSON.stringify([['hello', 'doc1']]));
     expect(listens()).toEqual([true, true]);
-    page.receive(JSON.stringify([['l', 'doc1', ['event:store-action', 7]]]));
+    page.receive(JSON.stringify([['listen', 'doc1', ['event:store-action', 7]]]));
     expect(listens()).toEqual([true, false]);
     // a late word of another document changes nothing
-    page.receive(JSON.stringify([['l', 'doc0', []], ['l', 'doc1', 'not a list']]));
+    page.receive(JSON.stringify([['listen', 'doc0', []], ['listen', 'doc1', 'not a list']]));
     expect(listens()).toEqual([true, false]);
     page.documentGone();
-    page.receive(JSON.stringify([['h', 'doc2']]));
+    page.receive(JSON.stringify([['hello', 'doc2']]));
     expect(listens()).toEqual([true, true]);
   });
 
   test('messages alone wait for company; a reply takes them along at once, in order', async () => {
     const { page, delivered, turn, delay } = channel({ invoke: () => 'answer' });
-    page.receive(JSON.stringify([['h', 'doc1']]));
+    page.receive(JSON.stringify([['hello', 'doc1']]));
     page.post('event:store-mutation', [1]);
     await turn();
     expect(delivered()).toEqual([]);
-    page.receive(JSON.stringify([['i', 1, 'halden-api:getResource', []]]));
+    page.receive(JSON.stringify([['request', 1, 'halden-api:getResource', []]]));
     page.post('event:store-mutation', [2]);
     await turn();
-    expect(delivered()).toEqual([['doc1', [['m', 'event:store-mutation', [1]], ['r', 1, true, 'answer'], ['m', 'event:store-mutation', [2]]]]]);
+    expect(delivered()).toEqual([['doc1', [['message', 'event:store-mutation', [1]], ['reply', 1, true, 'answer'], ['message', 'event:store-mutation', [2]]]]]);
     page.post('event:tray-click', []);
     await delay();
     expect(delivered()).toHaveLength(2);
@@ -115,32 +115,32 @@ describe('a window\'s channel', () => {
   test('a reply waits, at most a little, for the replies of the requests sent beside it; the last one takes them all at once', async () => {
     const answers = new Map<string, (value: string) => void>();
     const { page, delivered, turn, gathered } = channel({ invoke: (ch) => new Promise((resolve) => answers.set(ch, resolve)) });
-    page.receive(JSON.stringify([['h', 'doc1'], ['i', 1, 'a', []], ['i', 2, 'b', []], ['i', 3, 'c', []]]));
+    page.receive(JSON.stringify([['hello', 'doc1'], ['request', 1, 'a', []], ['request', 2, 'b', []], ['request', 3, 'c', []]]));
     answers.get('b')!('B');
     await turn();
     expect(delivered()).toEqual([]);
     answers.get('a')!('A');
     answers.get('c')!('C');
     await turn();
-    expect(delivered()).toEqual([['doc1', [['r', 2, true, 'B'], ['r', 1, true, 'A'], ['r', 3, true, 'C']]]]);
+    expect(delivered()).toEqual([['doc1', [['reply', 2, true, 'B'], ['reply', 1, true, 'A'], ['reply', 3, true, 'C']]]]);
 
     // one that does not come in time does not hold the others back
-    page.receive(JSON.stringify([['i', 4, 'slow', []], ['i', 5, 'fast', []]]));
+    page.receive(JSON.stringify([['request', 4, 'slow', []], ['request', 5, 'fast', []]]));
     answers.get('fast')!('F');
     await gathered();
-    expect(delivered()[1]).toEqual(['doc1', [['r', 5, true, 'F']]]);
+    expect(delivered()[1]).toEqual(['doc1', [['reply', 5, true, 'F']]]);
     answers.get('slow')!('S');
     await turn();
-    expect(delivered()[2]).toEqual(['doc1', [['r', 4, true, 'S']]]);
+    expect(delivered()[2]).toEqual(['doc1', [['reply', 4, true, 'S']]]);
   });
 
   test('a value without a JSON form fails its own reply, not the others', async () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     const { page, delivered, turn } = channel({ invoke: (ch) => (ch === 'bad' ? cyclic : 'fine') });
-    page.receive(JSON.stringify([['h', 'doc1'], ['i', 1, 'bad', []], ['i', 2, 'good', []]]));
+    page.receive(JSON.stringify([['hello', 'doc1'], ['request', 1, 'bad', []], ['request', 2, 'good', []]]));
     await turn();
-    expect(delivered()).toEqual([['doc1', [['r', 1, false, 'the answer could not be sent'], ['r', 2, true, 'fine']]]]);
+    expect(delivered()).toEqual([['doc1', [['reply', 1, false, 'the answer could not be sent'], ['reply', 2, true, 'fine']]]]);
   });
 
   test('shell messages and malformed input', () => {
@@ -150,7 +150,7 @@ describe('a window\'s channel', () => {
     const { page } = channel({ focusChanged, drag, invoke });
     page.receive('not json');
     page.receive(JSON.stringify({ not: 'a batch' }));
-    page.receive(JSON.stringify([['h', 'doc1'], ['f', true], ['d', 10, 20], ['dm', 15, 22], ['dm', 'x', 1], ['du'], ['i', 'x', 'ch', []], ['i', 1, 'ch', 'not args'], ['?'], 7]));
+    page.receive(JSON.stringify([['hello', 'doc1'], ['focus', true], ['drag-start', 10, 20], ['drag-move', 15, 22], ['drag-move', 'x', 1], ['drag-end'], ['request', 'x', 'ch', []], ['request', 1, 'ch', 'not args'], ['?'], 7]));
     expect(focusChanged.mock.calls).toEqual([[true]]);
     expect(drag.mock.calls).toEqual([['start', 10, 20], ['move', 15, 22], ['end', 0, 0]]);
     expect(invoke).not.toHaveBeenCalled();
@@ -161,23 +161,23 @@ describe('the bounds of a page turn', () => {
   test('messages past the bound are refused: requests get a failure answer, the rest is dropped, and one line says so', async () => {
     const handled: number[] = [];
     const { page, delivered, turn, reported } = channel({ invoke: (_ch, args) => void handled.push(args[0] as number), send: (_ch, args) => void handled.push(args[0] as number) });
-    const messages = Array.from({ length: 100_000 }, (_, n) => (n % 2 ? ['s', 'windows:show', [n]] : ['i', n, 'tray:set-icon', [n]]));
-    page.receive(JSON.stringify([['h', 'doc1'], ...messages]));
+    const messages = Array.from({ length: 100_000 }, (_, n) => (n % 2 ? ['send', 'windows:show', [n]] : ['request', n, 'tray:set-icon', [n]]));
+    page.receive(JSON.stringify([['hello', 'doc1'], ...messages]));
     await turn();
     // the hello counts: 999 messages of the page's own are handled
     expect(handled).toEqual(Array.from({ length: TURN_BOUNDS.messages - 1 }, (_, n) => n));
-    const [[, replies]] = delivered() as [[string, ['r', number, boolean, string?][]]];
+    const [[, replies]] = delivered() as [[string, ['reply', number, boolean, string?][]]];
     const failed = replies.filter(([, , ok]) => !ok);
     expect(failed).toHaveLength(49_500);
-    expect(failed[0]).toEqual(['r', 1000, false, `the bridge takes at most ${TURN_BOUNDS.messages} messages in one turn`]);
+    expect(failed[0]).toEqual(['reply', 1000, false, `the bridge takes at most ${TURN_BOUNDS.messages} messages in one turn`]);
     expect(reported).toEqual([`the page sent 100001 messages in one turn, more than ${TURN_BOUNDS.messages}: refused 99001 of them`]);
   });
 
   test('a turn too long to read is refused unread, with one line', async () => {
     const invoke = vi.fn();
     const { page, evaluated, turn, reported } = channel({ invoke });
-    page.receive(JSON.stringify([['h', 'doc1']]));
-    const tooLong = JSON.stringify([['i', 1, 'tray:set-tool-tip', ['x'.repeat(TURN_BOUNDS.characters)]]]);
+    page.receive(JSON.stringify([['hello', 'doc1']]));
+    const tooLong = JSON.stringify([['request', 1, 'tray:set-tool-tip', ['x'.repeat(TURN_BOUNDS.characters)]]]);
     page.receive(tooLong);
     await turn();
     expect(invoke).not.toHaveBeenCalled();
@@ -187,7 +187,7 @@ describe('the bounds of a page turn', () => {
 
   test('what the page refused itself is said in one line', () => {
     const { page, reported } = channel();
-    page.receive(JSON.stringify([['h', 'doc1'], ['x', 99_000], ['x', 'many'], ['x', 1]]));
+    page.receive(JSON.stringify([['hello', 'doc1'], ['refused', 99_000], ['refused', 'many'], ['refused', 1]]));
     expect(reported).toEqual([
       `the page could not send 99000 messages of one turn: the bridge takes at most ${TURN_BOUNDS.messages} messages and ${TURN_BOUNDS.characters} characters in one turn`,
       `the page could not send 1 message of one turn: the bridge takes at most ${TURN_BOUNDS.messages} messages and ${TURN_BOUNDS.characters} characters in one turn`,

@@ -1,4 +1,4 @@
-import type { HostMessage, PageMessage } from './page-transport';
+import type { HostMessage, PageMessage } from './transport-script';
 
 /** What a window's channel hands on: requests and one-way messages for the host, window events for the shell. */
 export interface PageChannelPeer {
@@ -47,13 +47,17 @@ type FlushWhen = keyof FlushScheduler;
 const URGENCY: Readonly<Record<FlushWhen, number>> = { soon: 0, gather: 1, later: 2 };
 
 /**
- * The host's end of one window's channel. Page messages arrive as one binding call per page turn;
- * what the host sends meanwhile (replies, events, relayed store changes) reaches the page in one
- * evaluation: a reply leaves at the end of the host's turn, or, while the page's other requests
- * are still being answered, waits a few milliseconds for their replies (requests sent side by
- * side come back together, and wake the page once); a message without one waits a few
- * milliseconds for more. Order is kept. Messages for a document that has not said hello yet are dropped, as a
- * page that has not subscribed yet would drop them.
+ * The host's end of one window's channel. Forced on every page: no access to host objects. Both
+ * ways only JSON crosses, values and never references, so that a page holds nothing of the host
+ * to call or to change.
+ *
+ * Page messages arrive as one binding call per page turn; what the host sends meanwhile
+ * (replies, events, relayed store changes) reaches the page in one evaluation: a reply leaves at
+ * the end of the host's turn, or, while the page's other requests are still being answered,
+ * waits a few milliseconds for their replies (requests sent side by side come back together, and
+ * wake the page once); a message without one waits a few milliseconds for more. Order is kept.
+ * Messages for a document that has not said hello yet are dropped, as a page that has not
+ * subscribed yet would drop them.
  */
 export class PageChannel {
   private outbox: HostMessage[] = [];
@@ -84,7 +88,7 @@ export class PageChannel {
   }
 
   post(channel: string, args: unknown[]): void {
-    if (this.document !== null) this.enqueue(['m', channel, args], 'later');
+    if (this.document !== null) this.enqueue(['message', channel, args], 'later');
   }
 
   /** Whether the current document would hand a message on this channel to a callback; true until it has said. */
@@ -122,14 +126,14 @@ export class PageChannel {
   private refuse(messages: PageMessage[]): void {
     const failure = `the bridge takes at most ${TURN_BOUNDS.messages} messages in one turn`;
     for (const message of messages) {
-      if (Array.isArray(message) && message[0] === 'i' && typeof message[1] === 'number') this.answer(message[1], () => Promise.reject(new Error(failure)));
+      if (Array.isArray(message) && message[0] === 'request' && typeof message[1] === 'number') this.answer(message[1], () => Promise.reject(new Error(failure)));
     }
     this.report(`the page sent ${TURN_BOUNDS.messages + messages.length} messages in one turn, more than ${TURN_BOUNDS.messages}: refused ${messages.length} of them`);
   }
 
   private handle(message: PageMessage): void {
     switch (message[0]) {
-      case 'h':
+      case 'hello':
         if (typeof message[1] !== 'string') return;
         this.outbox = [];
         this.document = message[1];
@@ -137,32 +141,32 @@ export class PageChannel {
         this.answering = 0;
         this.peer.newDocument();
         return;
-      case 'l':
+      case 'listen':
         // a late word of a document already replaced says nothing about the current one
         if (message[1] === this.document && Array.isArray(message[2])) this.listened = new Set(message[2].filter((channel) => typeof channel === 'string'));
         return;
-      case 'i': {
+      case 'request': {
         const [, id, channel, args] = message;
         if (typeof id !== 'number' || typeof channel !== 'string' || !Array.isArray(args)) return;
         this.answer(id, () => this.peer.invoke(channel, args));
         return;
       }
-      case 's': {
+      case 'send': {
         const [, channel, args] = message;
         if (typeof channel === 'string' && Array.isArray(args)) this.peer.send(channel, args);
         return;
       }
-      case 'f':
+      case 'focus':
         this.peer.focusChanged(message[1] === true);
         return;
-      case 'd':
-      case 'dm':
-        if (Number.isFinite(message[1]) && Number.isFinite(message[2])) this.peer.drag(message[0] === 'd' ? 'start' : 'move', message[1], message[2]);
+      case 'drag-start':
+      case 'drag-move':
+        if (Number.isFinite(message[1]) && Number.isFinite(message[2])) this.peer.drag(message[0] === 'drag-start' ? 'start' : 'move', message[1], message[2]);
         return;
-      case 'du':
+      case 'drag-end':
         this.peer.drag('end', 0, 0);
         return;
-      case 'x':
+      case 'refused':
         // the page's transport refused messages of a turn that would have gone past the bounds
         if (Number.isSafeInteger(message[1]) && message[1] > 0) {
           this.report(`the page could not send ${message[1]} message${message[1] === 1 ? '' : 's'} of one turn: the bridge takes at most ${TURN_BOUNDS.messages} messages and ${TURN_BOUNDS.characters} characters in one turn`);
@@ -178,7 +182,7 @@ export class PageChannel {
       // a reload in the meantime: the document that asked is gone
       if (this.document !== asker) return;
       if (waited) this.answering--;
-      this.enqueue(value === undefined ? ['r', id, ok] : ['r', id, ok, value], this.answering > 0 ? 'gather' : 'soon');
+      this.enqueue(value === undefined ? ['reply', id, ok] : ['reply', id, ok, value], this.answering > 0 ? 'gather' : 'soon');
     };
     let result: unknown;
     try {
@@ -220,7 +224,7 @@ export class PageChannel {
       json = JSON.stringify(batch);
     } catch {
       // one value without a JSON form must not take the others with it
-      json = JSON.stringify(batch.map((message) => (jsonable(message) ? message : message[0] === 'r' ? ['r', message[1], false, 'the answer could not be sent'] : null)).filter(Boolean));
+      json = JSON.stringify(batch.map((message) => (jsonable(message) ? message : message[0] === 'reply' ? ['reply', message[1], false, 'the answer could not be sent'] : null)).filter(Boolean));
     }
     this.evaluate(`${this.deliverName}(${JSON.stringify(this.document)},${json})`);
   }

@@ -77,7 +77,7 @@ export class RequestInterception {
         // frame (an about:blank frame is), so the token of the top document's transport decides.
         const fromTopDocument =
           request.method === 'POST' && event.frameId === rules.mainFrameId() && headerValue(request.headers, rules.syncHeader) === rules.syncToken;
-        const answer = fromTopDocument ? rules.answerSync(postBody(request)) : { ok: false, e: 'not a page of this application' };
+        const answer = fromTopDocument ? rules.answerSync(postBody(request)) : { ok: false, error: 'not a page of this application' };
         await fulfill(session, requestId, { 'Content-Type': ['application/json'], 'Cache-Control': ['no-store'] }, Buffer.from(JSON.stringify(answer)));
         return;
       }
@@ -139,7 +139,6 @@ function headerValue(headers: Protocol.Network.Headers, name: string): unknown {
 }
 
 function postBody(request: Protocol.Network.Request): string {
-  if (request.postData !== undefined) return request.postData;
   return (request.postDataEntries ?? []).map((entry) => (entry.bytes ? Buffer.from(entry.bytes, 'base64').toString('utf8') : '')).join('');
 }
 

@@ -11,7 +11,7 @@ export class RestartBudget {
   /** Takes one restart from the budget; false when the budget of the period is spent. */
   take(): boolean {
     const now = this.now();
-    while (this.restarts.length && now - this.restarts[0] > this.periodMs) this.restarts.shift();
+    for (let first = this.restarts[0]; first !== undefined && now - first > this.periodMs; first = this.restarts[0]) this.restarts.shift();
     if (this.restarts.length >= this.limit) return false;
     this.restarts.push(now);
     return true;

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 /** The system's user-interface locale as a BCP 47 tag ("de_DE.UTF-8" gives "de-DE"), or "". */
 export function systemLocale(env: NodeJS.ProcessEnv): string {
   const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || '';
-  const tag = raw.split('.')[0].split('@')[0];
+  const [tag = ''] = raw.split(/[.@]/);
   if (!tag || tag === 'C' || tag === 'POSIX') return '';
   return tag.replace(/_/g, '-');
 }

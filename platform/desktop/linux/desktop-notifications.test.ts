@@ -51,7 +51,7 @@ describe('DesktopNotifications', () => {
   ])('%s; bidirectional controls never reach it', async (_name, capabilities, body) => {
     const { bus, notified } = fakeBus({ available: true, server: true, capabilities });
     await new DesktopNotifications(bus, 'Lumeno').show({ summary: `title ${HOSTILE}`, body: HOSTILE });
-    expect(notified()[0].body?.slice(3, 5)).toEqual([`title ${WITHOUT_BIDI}`, body]);
+    expect(notified()[0]!.body?.slice(3, 5)).toEqual([`title ${WITHOUT_BIDI}`, body]);
   });
 
   test('without a server on the bus notify-send shows it, the body escaped and without bidirectional controls', async () => {

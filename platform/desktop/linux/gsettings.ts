@@ -61,5 +61,5 @@ export class GSettings {
 export function unquote(value: string | null): string | null {
   if (value === null) return null;
   const match = /^'(.*)'$/.exec(value);
-  return match ? match[1] : value;
+  return match?.[1] ?? value;
 }

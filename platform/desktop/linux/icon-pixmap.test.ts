@@ -31,15 +31,15 @@ describe('icon pixmaps', () => {
     const file = writePng('tray-run.png', 16, [200, 0, 0, 255]);
     if (packaged) writePng('tray-run@2x.png', 32, [10, 20, 30, 255]);
     const [plain, double] = readIconSizes(file);
-    expect([plain.width, double.width, double.height]).toEqual([16, 32, 32]);
-    expect([...double.data.subarray(0, 4)]).toEqual(doubleColour);
+    expect([plain!.width, double!.width, double!.height]).toEqual([16, 32, 32]);
+    expect([...double!.data.subarray(0, 4)]).toEqual(doubleColour);
   });
 
   test('scaling does not darken the edge between a colour and transparency', () => {
     // a red pixel beside a transparent black one: the blend keeps red, only alpha falls off
     const image: RgbaImage = { width: 2, height: 1, data: Buffer.from([255, 0, 0, 255, 0, 0, 0, 0]) };
     const wide = resize(image, 4, 1);
-    for (let i = 0; i < wide.data.length; i += 4) if (wide.data[i + 3] > 0) expect(wide.data[i]).toBe(255);
+    for (let i = 0; i < wide.data.length; i += 4) if (wide.data[i + 3]! > 0) expect(wide.data[i]).toBe(255);
     expect(wide.data[3]).toBe(255);
     expect(wide.data[15]).toBe(0);
   });

@@ -34,11 +34,12 @@ export function readIconSizes(pngPath: string): RgbaImage[] {
 
 export function toIconPixmap(image: RgbaImage): IconPixmap {
   const argb = Buffer.alloc(image.width * image.height * 4);
+  const { data } = image;
   for (let i = 0; i < argb.length; i += 4) {
-    argb[i] = image.data[i + 3];
-    argb[i + 1] = image.data[i];
-    argb[i + 2] = image.data[i + 1];
-    argb[i + 3] = image.data[i + 2];
+    argb[i] = data.readUInt8(i + 3);
+    argb[i + 1] = data.readUInt8(i);
+    argb[i + 2] = data.readUInt8(i + 1);
+    argb[i + 3] = data.readUInt8(i + 2);
   }
   return [image.width, image.height, argb];
 }
@@ -51,8 +52,8 @@ export function resize(image: RgbaImage, width: number, height: number): RgbaIma
   const sy = image.height / height;
   const at = (x: number, y: number, c: number) => {
     const i = (Math.min(image.height - 1, Math.max(0, y)) * image.width + Math.min(image.width - 1, Math.max(0, x))) * 4;
-    const alpha = image.data[i + 3] / 255;
-    return c === 3 ? image.data[i + 3] : image.data[i + c] * alpha;
+    const alpha = image.data.readUInt8(i + 3) / 255;
+    return c === 3 ? image.data.readUInt8(i + 3) : image.data.readUInt8(i + c) * alpha;
   };
   for (let y = 0; y < height; y++) {
     const fy = (y + 0.5) * sy - 0.5;
@@ -79,9 +80,9 @@ export function composite(image: RgbaImage, background: (x: number, y: number) =
   for (let y = 0; y < image.height; y++) {
     for (let x = 0; x < image.width; x++) {
       const i = (y * image.width + x) * 4;
-      const alpha = image.data[i + 3] / 255;
+      const alpha = image.data.readUInt8(i + 3) / 255;
       const under = background(x, y);
-      for (let c = 0; c < 3; c++) data[i + c] = Math.round(image.data[i + c] * alpha + under[c] * (1 - alpha));
+      under.forEach((value, c) => (data[i + c] = Math.round(image.data.readUInt8(i + c) * alpha + value * (1 - alpha))));
       data[i + 3] = 255;
     }
   }

@@ -23,8 +23,8 @@ export interface LinuxDesktopOptions {
   x11(): XDisplay | null;
   openTrayWindow(): Promise<TrayIconWindow>;
   display(): Display;
-  reportInfo(line: string): void;
-  reportError(line: string): void;
+  reportInfo: (line: string) => void;
+  reportError: (line: string) => void;
 }
 
 /**
@@ -41,7 +41,7 @@ export class LinuxDesktop {
   private readonly trayBackgroundListeners: (() => void)[] = [];
 
   constructor(private readonly options: LinuxDesktopOptions) {
-    this.bus = new SessionBus(options.env);
+    this.bus = new SessionBus(options.env, options.reportError);
     // without a display and without a bus there is no desktop whose colours could be followed
     this.theme = options.hasDisplay || sessionBusAddress(options.env) ? new SystemTheme(this.bus, undefined, options.env) : null;
     this.notifications = new DesktopNotifications(this.bus, 'Lumeno');
@@ -93,7 +93,7 @@ export class LinuxDesktop {
   }
 
   showNotification(title: string, body: string, icon?: string): Promise<number> {
-    return this.notifications.show({ summary: title, body, icon });
+    return this.notifications.show(icon === undefined ? { summary: title, body } : { summary: title, body, icon });
   }
 
   /** Puts the icon on the desktop in the best form it offers; nothing headless. */

@@ -35,7 +35,7 @@ describe('the colour behind the tray icon', () => {
     ['least significant byte first', 0, [0x10, 0x20, 0x30, 0, 0xaa, 0xbb, 0xcc, 0], [[0x30, 0x20, 0x10], [0xcc, 0xbb, 0xaa]]],
     ['most significant byte first', 1, [0, 0x30, 0x20, 0x10, 0, 0xcc, 0xbb, 0xaa], [[0x30, 0x20, 0x10], [0xcc, 0xbb, 0xaa]]],
   ] as [string, number, number[], Rgb[]][])('pixels of a 32-bit image, %s', (_name, order, bytes, expected) => {
-    const display = { screen: [{ root_depth: 24 }], format: { 24: { bits_per_pixel: 32 } }, image_byte_order: order };
+    const display = { screen: [{ root_depth: 24 }] as [{ root_depth: number }], format: { 24: { bits_per_pixel: 32 } }, image_byte_order: order };
     expect(readPixels(Buffer.from(bytes), 2, display)).toEqual(expected);
     // other depths are not read rather than misread
     expect(readPixels(Buffer.from(bytes), 2, { ...display, format: { 24: { bits_per_pixel: 24 } } })).toEqual([]);

@@ -20,7 +20,8 @@ export function relativeLuminance([r, g, b]: Rgb): number {
 
 /** WCAG 2 contrast ratio of two colours, from 1 (none) to 21 (black on white). */
 export function contrastRatio(a: Rgb, b: Rgb): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  const [luminanceA, luminanceB] = [relativeLuminance(a), relativeLuminance(b)];
+  const [light, dark] = luminanceA >= luminanceB ? [luminanceA, luminanceB] : [luminanceB, luminanceA];
   return (light + 0.05) / (dark + 0.05);
 }
 
@@ -116,14 +117,14 @@ export class PanelBackground {
 }
 
 /** The pixels of a Z-format image of the display's root depth, as RGB; none for depths other than true colour in 32 bits. */
-export function readPixels(data: Buffer, count: number, display: { screen: { root_depth: number }[]; format: Record<number, { bits_per_pixel: number }>; image_byte_order: number }): Rgb[] {
+export function readPixels(data: Buffer, count: number, display: { screen: [{ root_depth: number }, ...{ root_depth: number }[]]; format: Record<number, { bits_per_pixel: number }>; image_byte_order: number }): Rgb[] {
   const bytes = (display.format[display.screen[0].root_depth]?.bits_per_pixel ?? 0) / 8;
   if (bytes !== 4) return [];
   const lsbFirst = display.image_byte_order === 0;
   const pixels: Rgb[] = [];
   for (let i = 0; i < count && (i + 1) * 4 <= data.length; i++) {
     const at = i * 4;
-    pixels.push(lsbFirst ? [data[at + 2], data[at + 1], data[at]] : [data[at + 1], data[at + 2], data[at + 3]]);
+    pixels.push(lsbFirst ? [data.readUInt8(at + 2), data.readUInt8(at + 1), data.readUInt8(at)] : [data.readUInt8(at + 1), data.readUInt8(at + 2), data.readUInt8(at + 3)]);
   }
   return pixels;
 }
@@ -141,7 +142,7 @@ function inside(area: Rectangle, x: number, y: number): boolean {
 }
 
 function* filter(pixels: Rgb[], area: Rectangle, keep: (x: number, y: number) => boolean): Generator<Rgb> {
-  for (let i = 0; i < pixels.length; i++) {
-    if (keep(area.x + (i % area.width), area.y + Math.floor(i / area.width))) yield pixels[i];
+  for (const [i, pixel] of pixels.entries()) {
+    if (keep(area.x + (i % area.width), area.y + Math.floor(i / area.width))) yield pixel;
   }
 }

@@ -79,8 +79,13 @@ export class SessionBus {
   private retryMs = RETRY_FIRST_MS;
   private closed = false;
 
+  /**
+   * @param env names the bus
+   * @param report where a signal listener's failure is told; the other listeners and the bus go on
+   */
   constructor(
     private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly report: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
     private readonly connectTimeoutMs = CONNECT_TIMEOUT_MS,
   ) {}
 
@@ -219,7 +224,8 @@ export class SessionBus {
     });
     try {
       const reply = await Promise.race([bus.call(message), abort]);
-      return reply?.body ?? [];
+      const body: unknown[] = reply?.body ?? [];
+      return body;
     } finally {
       settle();
     }
@@ -290,8 +296,9 @@ export class SessionBus {
       if (match.arg0 !== undefined && message.body[0] !== match.arg0) continue;
       try {
         listener(message.body, message);
-      } catch {
-        // a listener's failure is its own; the bus goes on
+      } catch (error) {
+        // a listener's failure is its own: the others hear the signal, and the bus goes on
+        this.report(`a listener of the signal ${match.interface}.${match.member} failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
   }
@@ -356,12 +363,17 @@ export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
 function toNodeSocket(address: string): string {
   const match = /^unix:(.*)$/.exec(address);
   if (!match) return address;
-  const params = match[1].split(',').map((p) => p.split('=') as [string, string]);
-  const abstract = params.find(([key]) => key === 'abstract');
-  if (abstract) return `unix:socket=\0${decodeURIComponent(abstract[1])}`;
-  const socketPath = params.find(([key]) => key === 'path');
+  const params = new Map(
+    (match[1] ?? '').split(',').map((param) => {
+      const [key = '', ...value] = param.split('=');
+      return [key, value.join('=')] as const;
+    }),
+  );
+  const abstract = params.get('abstract');
+  if (abstract !== undefined) return `unix:socket=\0${decodeURIComponent(abstract)}`;
+  const socketPath = params.get('path');
   // `socket` is opened by Node itself; `path` would go to an optional native module when present
-  return socketPath ? `unix:socket=${decodeURIComponent(socketPath[1])}` : address;
+  return socketPath !== undefined ? `unix:socket=${decodeURIComponent(socketPath)}` : address;
 }
 
 function matchCall(rule: string): MethodCall {

@@ -17,6 +17,7 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
   let item: StatusNotifierItem;
   let pinkIcon: string;
   let cyanIcon: string;
+  let started: Awaited<ReturnType<StatusNotifierItem['start']>>;
 
   beforeAll(async () => {
     // a small limit, so that a message over it is cheap to send
@@ -26,6 +27,7 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
     bus = new SessionBus(session.env);
     item = new StatusNotifierItem(bus, { id: 'lumeno', title: 'Lumeno' });
     item.setImage(pinkIcon);
+    started = await item.start();
   });
   afterAll(async () => {
     try {
@@ -39,9 +41,11 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
   const registered = async () => ((await session.getProperty(...WATCHER, 'RegisteredStatusNotifierItems')) as string[]).some((entry) => entry.startsWith(item.busName));
   const drawn = (colour: [number, number, number]) => eventually(async () => findColour(await session.screenshot(session.panelStrip), colour), 'the icon in the panel');
 
+  // each test sets the image it looks for: none leans on what an earlier one left
   test('the watcher knows the item, the panel draws it, and a click on it arrives as Activate with its place', async () => {
-    expect(await item.start()).toEqual({ exported: true, watcherPresent: true, registered: true });
+    expect(started).toEqual({ exported: true, watcherPresent: true, registered: true });
     expect(await registered()).toBe(true);
+    item.setImage(pinkIcon);
 
     const icon: Region = await drawn(PINK);
     expect(icon.width).toBeGreaterThanOrEqual(16);
@@ -69,6 +73,8 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
   });
 
   test('a new image is announced with NewIcon and the panel draws it', async () => {
+    item.setImage(pinkIcon);
+    await drawn(PINK);
     const observer = new SessionBus(session.env);
     let announced = 0;
     const stop = await observer.onSignal({ interface: 'org.kde.StatusNotifierItem', member: 'NewIcon', path: '/StatusNotifierItem' }, () => announced++);
@@ -80,15 +86,17 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
   });
 
   test('a restarted panel gets the item again', async () => {
+    item.setImage(pinkIcon);
     await session.stopPart('panel');
     await eventually(() => !item.getStatus().watcherPresent, 'the item to see the watcher leave');
     await session.startPart('panel');
     await eventually(() => item.getStatus().registered, 'the item to register again');
     expect(await registered()).toBe(true);
-    await drawn(CYAN);
+    await drawn(PINK);
   });
 
   test('a connection the bus drops, for a message over its limit, comes back with the item exported and registered', async () => {
+    item.setImage(cyanIcon);
     const drops: ItemStatus[] = [];
     const stop = item.onStatusChange((status) => void (status.exported || drops.push(status)));
     const oversized = bus.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus.Peer', member: 'Ping', signature: 's', body: ['x'.repeat(BUS_MESSAGE_LIMIT + 1)] });
@@ -102,6 +110,7 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
   });
 
   test('a new bus at the same address, with a new panel, gets the item again', async () => {
+    item.setImage(pinkIcon);
     await session.stopPart('bus');
     await eventually(() => !item.getStatus().exported, 'the item to see the bus go');
     await session.startPart('bus');
@@ -110,6 +119,6 @@ describe('the tray icon in a StatusNotifierItem panel (xfce4-panel)', () => {
     await session.startPart('panel');
     await eventually(() => item.getStatus().registered, 'the item on the new bus');
     expect(await registered()).toBe(true);
-    await drawn(CYAN);
+    await drawn(PINK);
   });
 });

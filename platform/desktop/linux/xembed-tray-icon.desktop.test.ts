@@ -103,7 +103,7 @@ describe('the tray icon in xfce4-panel\'s system tray, without a StatusNotifierW
 
     const wid = (await session.run('xwininfo', ['-root', '-tree'])).split('\n').find((line) => line.includes('"lumeno" "Lumeno"'));
     expect(wid).toBeDefined();
-    const hints = await session.run('xprop', ['-id', wid!.trim().split(' ')[0], 'WM_NORMAL_HINTS', 'WM_CLASS']);
+    const hints = await session.run('xprop', ['-id', wid!.trim().split(' ')[0]!, 'WM_NORMAL_HINTS', 'WM_CLASS']);
     expect(hints).toContain('program specified minimum size: 24 by 24');
     expect(hints).toContain('program specified base size: 24 by 24');
 

@@ -206,10 +206,11 @@ export class XEmbedTrayIcon {
   }
 
   private async draw(): Promise<void> {
-    if (!this.wid || this.images.length === 0) return;
+    const largest = this.images.at(-1);
+    if (!this.wid || !largest) return;
     const { width, height } = this.bounds;
     const side = Math.min(width, height);
-    const source = this.images.find((image) => image.width >= side) ?? this.images[this.images.length - 1];
+    const source = this.images.find((image) => image.width >= side) ?? largest;
     const icon = resize(source, side, side);
     const left = Math.floor((width - side) / 2);
     const top = Math.floor((height - side) / 2);
@@ -223,7 +224,7 @@ export class XEmbedTrayIcon {
     const lsbFirst = this.x.display.image_byte_order === 0;
     const out = Buffer.alloc(side * side * 4);
     for (let i = 0, o = 0; i < shown.data.length; i += 4, o += 4) {
-      const [r, g, b] = [shown.data[i], shown.data[i + 1], shown.data[i + 2]];
+      const [r, g, b] = [shown.data.readUInt8(i), shown.data.readUInt8(i + 1), shown.data.readUInt8(i + 2)];
       if (lsbFirst) out.set([b, g, r, 0], o);
       else out.set([0, r, g, b], o);
     }

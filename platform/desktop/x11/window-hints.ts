@@ -50,7 +50,7 @@ const AT = { flags: 0, minWidth: 5, minHeight: 6, maxWidth: 7, maxHeight: 8, bas
  */
 export function fixedSizeHints(current: number[], width: number, height: number): number[] {
   const hints = Array.from({ length: SIZE_HINTS_LENGTH }, (_, i) => current[i] ?? 0);
-  hints[AT.flags] = (hints[AT.flags] | P_MIN_SIZE | P_MAX_SIZE) >>> 0;
+  hints[AT.flags] = ((current[AT.flags] ?? 0) | P_MIN_SIZE | P_MAX_SIZE) >>> 0;
   hints[AT.minWidth] = hints[AT.maxWidth] = width;
   hints[AT.minHeight] = hints[AT.maxHeight] = height;
   return hints;

@@ -32,7 +32,7 @@ export function openX11Display(name = process.env.DISPLAY): Promise<XDisplay> {
       // errors of requests without a callback arrive here; the owner may listen too
       client.on('error', () => undefined);
     } catch (error) {
-      reject(error);
+      reject(error instanceof Error ? error : new Error(String(error)));
     }
   });
 }

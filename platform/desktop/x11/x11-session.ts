@@ -1,4 +1,4 @@
-import x11, { type XClient, type XDisplay, type XEvent, type XProperty } from 'x11';
+import x11, { type XClient, type XDisplay, type XError, type XEvent, type XProperty } from 'x11';
 import type { Rectangle } from '../desktop-shell';
 import { classProperty, fixedSizeHints, motifHints, type WindowAbilities } from './window-hints';
 import { ownAtomCache } from './x11-requests';
@@ -46,13 +46,13 @@ export class X11Session {
     readonly display: XDisplay,
     private readonly report: (line: string) => void,
   ) {
-    display.client.on('error', (error) => {
+    display.client.on('error', (error: XError | null) => {
       // the connection itself failed (a system error names its code): the server is gone
       if (typeof (error as { code?: unknown } | null)?.code === 'string') this.lost();
       // errors of requests without a reply (a window that went away meanwhile) come as events
       else if (!this.closed) this.report(`X11: ${error?.message ?? 'error'}`);
     });
-    display.client.on('event', (event) => {
+    display.client.on('event', (event: XEvent) => {
       for (const listener of this.eventListeners) listener(event);
     });
     display.client.on('end', () => this.lost());
@@ -69,7 +69,7 @@ export class X11Session {
         const session = new X11Session(display, report);
         session.internAtoms().then(() => resolve(session), reject);
       });
-      client.on('error', (error) => reject(error ?? new Error('X11 connection failed')));
+      client.on('error', (error: unknown) => reject(error instanceof Error ? error : new Error('X11 connection failed')));
     });
   }
 
@@ -326,8 +326,9 @@ export class X11Session {
     const areas = await this.getCardinals(this.root, this.atom('_NET_WORKAREA'));
     const desktop = (await this.getCardinals(this.root, this.atom('_NET_CURRENT_DESKTOP')))[0] ?? 0;
     const at = areas.length >= (desktop + 1) * 4 ? desktop * 4 : 0;
-    if (areas.length < at + 4) return this.screenBounds();
-    return { x: areas[at], y: areas[at + 1], width: areas[at + 2], height: areas[at + 3] };
+    const [x, y, width, height] = areas.slice(at, at + 4);
+    if (x === undefined || y === undefined || width === undefined || height === undefined) return this.screenBounds();
+    return { x, y, width, height };
   }
 
   private sendToRoot(window: number, type: AtomName, data: number[]): void {

@@ -77,14 +77,16 @@ declare module 'x11' {
     /** The XInput 2 version the server agreed to, or null where it has only XInput 1. */
     xi2: { major?: number; minor?: number } | null;
     AllMasterDevices: number;
-    EventType: Record<string, number>;
-    EventMask: Record<string, number>;
+    /** The events of XInput 2 by name; only those this code uses are declared. */
+    EventType: { readonly RawButtonPress: number };
+    EventMask: { readonly RawButtonPress: number };
     XISelectEvents(window: number, masks: { deviceId: number; mask: number } | { deviceId: number; mask: number }[]): void;
   }
 
   export interface XDisplay {
     client: XClient;
-    screen: XScreen[];
+    /** The X server's connection setup lists at least one screen. */
+    screen: [XScreen, ...XScreen[]];
     image_byte_order: number;
     format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
   }
@@ -137,5 +139,34 @@ declare module 'x11' {
 
   export function createClient(options: { display?: string }, callback: (error: XError | null | undefined, display: XDisplay) => void): XClient;
 
-  export const eventMask: Record<string, number>;
+  export const eventMask: Readonly<
+    Record<
+      | 'KeyPress'
+      | 'KeyRelease'
+      | 'ButtonPress'
+      | 'ButtonRelease'
+      | 'EnterWindow'
+      | 'LeaveWindow'
+      | 'PointerMotion'
+      | 'PointerMotionHint'
+      | 'Button1Motion'
+      | 'Button2Motion'
+      | 'Button3Motion'
+      | 'Button4Motion'
+      | 'Button5Motion'
+      | 'ButtonMotion'
+      | 'KeymapState'
+      | 'Exposure'
+      | 'VisibilityChange'
+      | 'StructureNotify'
+      | 'ResizeRedirect'
+      | 'SubstructureNotify'
+      | 'SubstructureRedirect'
+      | 'FocusChange'
+      | 'PropertyChange'
+      | 'ColormapChange'
+      | 'OwnerGrabButton',
+      number
+    >
+  >;
 }

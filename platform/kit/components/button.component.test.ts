@@ -13,7 +13,7 @@ describe('KitButton', () => {
     await wrapper.find('button').trigger('click');
     await wrapper.find('button').trigger('click');
     expect(wrapper.emitted('click')).toHaveLength(2);
-    expect(wrapper.emitted('click')?.[0][0]).toBeInstanceOf(MouseEvent);
+    expect(wrapper.emitted('click')?.[0]![0]).toBeInstanceOf(MouseEvent);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import { defineComponent, h, type PropType } from 'vue';
 import { ElButton } from 'element-plus';
 import 'element-plus/es/components/button/style/css';
+import { givenProps } from './given-props';
 
 /**
  * primary: the filled main action; secondary: the outlined other actions; text: a brand-coloured
@@ -27,16 +28,16 @@ export const KitButton = defineComponent({
     return () =>
       h(
         ElButton,
-        {
+        givenProps({
           class: ['kit-button', `kit-button--${props.kind}`],
-          type: props.kind === 'primary' || props.kind === 'text' ? 'primary' : undefined,
+          type: props.kind === 'primary' || props.kind === 'text' ? ('primary' as const) : undefined,
           link: props.kind === 'text' || props.kind === 'icon',
           size: props.size,
           disabled: props.disabled,
           loading: props.loading,
           nativeType: props.nativeType,
           onClick: (event: MouseEvent) => emit('click', event),
-        },
+        }),
         slots,
       );
   },

@@ -3,6 +3,7 @@ import { ElDropdown, ElDropdownItem, ElDropdownMenu } from 'element-plus';
 import 'element-plus/es/components/dropdown/style/css';
 import 'element-plus/es/components/dropdown-item/style/css';
 import 'element-plus/es/components/dropdown-menu/style/css';
+import { givenProps } from './given-props';
 
 export type KitPlacement = 'top' | 'top-start' | 'top-end' | 'bottom' | 'bottom-start' | 'bottom-end' | 'left' | 'left-start' | 'left-end' | 'right' | 'right-start' | 'right-end';
 export type KitDropdownCommand = string | number | Record<string, unknown>;
@@ -60,12 +61,12 @@ export const KitDropdownMenu = defineComponent({
 export const KitDropdownItem = defineComponent({
   name: 'KitDropdownItem',
   props: {
-    command: { type: [String, Number, Object] as PropType<KitDropdownCommand>, default: undefined },
+    command: { type: [String, Number, Object] as PropType<KitDropdownCommand | undefined>, default: undefined },
     disabled: { type: Boolean, default: false },
     /** a dividing line above the item */
     divided: { type: Boolean, default: false },
   },
   setup(props, { slots }) {
-    return () => h(ElDropdownItem, { command: props.command, disabled: props.disabled, divided: props.divided }, slots);
+    return () => h(ElDropdownItem, givenProps({ command: props.command, disabled: props.disabled, divided: props.divided }), slots);
   },
 });

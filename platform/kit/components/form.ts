@@ -3,6 +3,7 @@ import { ElForm, ElFormItem, type FormInstance, type FormItemInstance, type Form
 import 'element-plus/es/components/form/style/css';
 import 'element-plus/es/components/form-item/style/css';
 import type { KitSize } from './button';
+import { givenProps } from './given-props';
 
 export type KitFormRules = FormRules;
 export type KitFormItemProp = FormItemProp;
@@ -55,7 +56,7 @@ export const KitForm = defineComponent({
     return () =>
       h(
         ElForm,
-        {
+        givenProps({
           ref: inner,
           class: 'kit-form',
           model: props.model,
@@ -71,7 +72,7 @@ export const KitForm = defineComponent({
             emit('submit');
           },
           onValidate: (prop: KitFormItemProp, isValid: boolean, message: string) => emit('validate', prop, isValid, message),
-        },
+        }),
         slots,
       );
   },
@@ -97,7 +98,7 @@ export const KitFormItem = defineComponent({
     return () =>
       h(
         ElFormItem,
-        {
+        givenProps({
           ref: inner,
           class: 'kit-form-item',
           prop: props.prop,
@@ -105,7 +106,7 @@ export const KitFormItem = defineComponent({
           labelWidth: props.labelWidth,
           showMessage: props.showMessage,
           error: props.error,
-        },
+        }),
         slots,
       );
   },

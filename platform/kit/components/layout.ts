@@ -10,6 +10,7 @@ import 'element-plus/es/components/main/style/css';
 import 'element-plus/es/components/row/style/css';
 import 'element-plus/es/components/scrollbar/style/css';
 import type { KitColorName } from '../styles/colors';
+import { givenProps } from './given-props';
 
 /** A flex container of header, main, aside and footer panes; vertical when it holds a header or footer. */
 export const KitContainer = defineComponent({
@@ -18,7 +19,7 @@ export const KitContainer = defineComponent({
     direction: { type: String as PropType<'horizontal' | 'vertical'>, default: undefined },
   },
   setup(props, { slots }) {
-    return () => h(ElContainer, { direction: props.direction }, slots);
+    return () => h(ElContainer, givenProps({ direction: props.direction }), slots);
   },
 });
 
@@ -73,7 +74,7 @@ export const KitRow = defineComponent({
     tag: { type: String, default: 'div' },
   },
   setup(props, { slots }) {
-    return () => h(ElRow, { gutter: props.gutter, justify: props.justify, align: props.align, tag: props.tag }, slots);
+    return () => h(ElRow, givenProps({ gutter: props.gutter, justify: props.justify, align: props.align, tag: props.tag }), slots);
   },
 });
 

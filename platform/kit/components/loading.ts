@@ -1,4 +1,4 @@
-import type { DirectiveBinding, ObjectDirective, VNode } from 'vue';
+import type { ObjectDirective } from 'vue';
 import { vLoading } from 'element-plus';
 import 'element-plus/es/components/loading/style/css';
 import { kitColorValue } from '../styles/colors';
@@ -20,14 +20,14 @@ export function prepareLoadingTarget(el: LoadingTarget): void {
   else el.style.removeProperty('--el-loading-spinner-size');
 }
 
-type Hook = (el: HTMLElement, binding: DirectiveBinding<boolean>, vnode: VNode, previous: VNode | null) => void;
-const delegate = vLoading as unknown as { mounted: Hook; updated: Hook; unmounted: Hook };
+type KitDirective = ObjectDirective<HTMLElement, boolean>;
+const delegate = vLoading as unknown as Required<Pick<KitDirective, 'mounted' | 'updated' | 'unmounted'>>;
 
 /**
  * `v-kit-loading="busy"`: covers the element with a mask and a spinner while the value is true.
  * Attributes of the element: kit-loading-background, kit-loading-size (see prepareLoadingTarget).
  */
-export const vKitLoading: ObjectDirective<HTMLElement, boolean> = {
+export const vKitLoading: KitDirective = {
   mounted(el, binding, vnode, previous) {
     prepareLoadingTarget(el);
     delegate.mounted(el, binding, vnode, previous);

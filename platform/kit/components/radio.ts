@@ -3,6 +3,7 @@ import { ElRadio, ElRadioGroup } from 'element-plus';
 import 'element-plus/es/components/radio/style/css';
 import 'element-plus/es/components/radio-group/style/css';
 import type { KitSize } from './button';
+import { givenProps } from './given-props';
 
 export type KitRadioValue = string | number | boolean;
 
@@ -22,7 +23,7 @@ export const KitRadioGroup = defineComponent({
     return () =>
       h(
         ElRadioGroup,
-        {
+        givenProps({
           class: 'kit-radio-group',
           modelValue: props.modelValue,
           disabled: props.disabled,
@@ -33,7 +34,7 @@ export const KitRadioGroup = defineComponent({
           onChange: (value: KitRadioValue | undefined) => {
             if (value !== undefined) emit('change', value);
           },
-        },
+        }),
         slots,
       );
   },

@@ -2,6 +2,7 @@ import { defineComponent, h, type PropType } from 'vue';
 import { ElTable, ElTableColumn } from 'element-plus';
 import 'element-plus/es/components/table/style/css';
 import 'element-plus/es/components/table-column/style/css';
+import { givenProps } from './given-props';
 
 export type KitSortOrder = 'ascending' | 'descending';
 export interface KitSort {
@@ -31,7 +32,7 @@ export const KitTable = defineComponent({
     return () =>
       h(
         ElTable,
-        {
+        givenProps({
           class: 'kit-table',
           data: props.data,
           border: props.border,
@@ -40,7 +41,7 @@ export const KitTable = defineComponent({
           rowKey: props.rowKey,
           height: props.height,
           onSortChange: ({ prop, order }: { prop: string | null; order: KitSortOrder | null }) => emit('sortChange', { prop, order }),
-        },
+        }),
         slots,
       );
   },
@@ -63,7 +64,7 @@ export const KitTableColumn = defineComponent({
     return () =>
       h(
         ElTableColumn,
-        {
+        givenProps({
           prop: props.prop,
           label: props.label,
           width: props.width,
@@ -71,7 +72,7 @@ export const KitTableColumn = defineComponent({
           sortable: props.sortable,
           align: props.align,
           className: props.className,
-        },
+        }),
         slots,
       );
   },

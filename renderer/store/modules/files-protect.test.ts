@@ -20,7 +20,7 @@ test('lists the four sample folders and never changes them', async () => {
     { id: '3', title: 'New folder-2', icon: 'svg-folder-backup-clr--32' },
     { id: '4', title: 'New folder-4', icon: 'svg-folder-backup-clr--32' },
   ]);
-  expect((store.state as unknown as Record<string, { moduleName: string }>)['files-protect'].moduleName).toBe('files-protect');
+  expect((store.state as unknown as Record<string, { moduleName: string }>)['files-protect']!.moduleName).toBe('files-protect');
   expect(filesProtectModule.mutations).toBeUndefined();
   expect(filesProtectModule.actions).toBeUndefined();
   expect(createFilesProtectState().currentFiles).not.toBe(createFilesProtectState().currentFiles);

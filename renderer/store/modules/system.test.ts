@@ -44,7 +44,7 @@ describe('system/createWindow', () => {
     const opening = store.dispatch('system/createWindow', { windowName: 'ActivityDetails', width: 424, height: 335, frame: false });
     expect(opener.requests.map((request) => request.args)).toEqual([['ActivityDetails', 424, 335, false, undefined]]);
     expect(idOf('ActivityDetails')).toBeNull();
-    opener.requests[0].answer({ ...aboutWindow, id: 9 });
+    opener.requests[0]!.answer({ ...aboutWindow, id: 9 });
     await expect(opening).resolves.toBeNull();
     expect(idOf('ActivityDetails')).toBe(9);
   });
@@ -61,7 +61,7 @@ describe('system/createWindow', () => {
     const first = store.dispatch('system/createWindow', { windowName: 'About', width: 424, height: 456 });
     await expect(store.dispatch('system/createWindow', { windowName: 'About', width: 424, height: 456 })).resolves.toBeNull();
     expect(opener.requests).toHaveLength(1);
-    opener.requests[0].answer(aboutWindow);
+    opener.requests[0]!.answer(aboutWindow);
     await first;
     expect(idOf('About')).toBe(7);
     await store.dispatch('system/unregisterWindowById', 7);
@@ -84,7 +84,7 @@ describe('system/createWindow', () => {
   test('a failed creation fails with the window name, leaves the registry alone and lets a later open try again', async () => {
     const { store, opener, activeWindows } = systemStore();
     const opening = store.dispatch('system/createWindow', { windowName: 'About' });
-    opener.requests[0].fail(new Error('`url` is not found'));
+    opener.requests[0]!.fail(new Error('`url` is not found'));
     await expect(opening).rejects.toThrow('Window About creation failed');
     expect(activeWindows()).toEqual({});
     void store.dispatch('system/createWindow', { windowName: 'About' });
@@ -94,7 +94,7 @@ describe('system/createWindow', () => {
   test('an answer without a descriptor registers nothing', async () => {
     const { store, opener, activeWindows } = systemStore();
     const opening = store.dispatch('system/createWindow', { windowName: 'About' });
-    opener.requests[0].answer(null);
+    opener.requests[0]!.answer(null);
     await expect(opening).resolves.toBeNull();
     expect(activeWindows()).toEqual({});
   });

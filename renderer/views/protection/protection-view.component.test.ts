@@ -78,9 +78,9 @@ describe('the face follows the agent', () => {
     await page.pollOnce();
     await faceShown('connection-error');
     await page.until('the banner', () => banners().length === 1);
-    expect(banners()[0].find('.error-message__title').text()).toBe('Cannot connect to the Halden agent. Reconnecting...');
+    expect(banners()[0]!.find('.error-message__title').text()).toBe('Cannot connect to the Halden agent. Reconnecting...');
     // a lone error cannot be closed: nothing would be left to show
-    expect(banners()[0].find('.error-message__close').exists()).toBe(false);
+    expect(banners()[0]!.find('.error-message__close').exists()).toBe(false);
     expect(view.find('.protection-view__summary').exists()).toBe(false);
     expect(page.host.callsOf('tray.setIcon').slice(iconsBefore)).toEqual([['icon-error']]);
     expect(page.host.callsOf('tray.setToolTip').at(-1)).toEqual(['Vellmor Halden \nCannot connect to the Halden agent. Reconnecting...']);
@@ -101,13 +101,13 @@ describe('the face follows the agent', () => {
     await page.store.dispatch('addError', { id: 'api-request', title: 'common.error-message' });
     await faceShown('error');
     await page.until('the banner', () => banners().length === 1);
-    expect(banners()[0].find('.error-message__title').text()).toBe('An internal error has occurred. Try again later.');
+    expect(banners()[0]!.find('.error-message__title').text()).toBe('An internal error has occurred. Try again later.');
     expect(view.find('.protection-view__list').exists()).toBe(false);
 
-    await banners()[0].find('.error-message__close').trigger('click');
+    await banners()[0]!.find('.error-message__close').trigger('click');
     await faceShown('connection-error');
     expect(banners()).toHaveLength(1);
-    expect(banners()[0].find('.error-message__title').text()).toBe('Cannot connect to the Halden agent. Reconnecting...');
+    expect(banners()[0]!.find('.error-message__title').text()).toBe('Cannot connect to the Halden agent. Reconnecting...');
     expect(page.store.getters.errors.map((entry: { id: string }) => entry.id)).toEqual(['connection']);
   });
 });

@@ -62,7 +62,7 @@ function passwordForm() {
   >;
   function validateConfirmation(): void {
     state.validations += 1;
-    rules.password2[0].validator?.(undefined, state.password2, (error) => (state.message = error ? error.message : null));
+    rules.password2![0]!.validator?.(undefined, state.password2, (error) => (state.message = error ? error.message : null));
   }
   return {
     state,

@@ -49,7 +49,7 @@ describe('the form rules', () => {
     const rules = encryptionFormRules(translate, () => password, onConfirmationValidated) as Record<string, Rule[]>;
     const run = (field: string, value: unknown): string | null => {
       let outcome: string | null | undefined;
-      rules[field][0].validator?.(undefined, value, (error) => (outcome = error ? error.message : null));
+      rules[field]![0]!.validator?.(undefined, value, (error) => (outcome = error ? error.message : null));
       return outcome ?? null;
     };
     return { rules, run, onConfirmationValidated };
@@ -58,13 +58,13 @@ describe('the form rules', () => {
   test('each input has its validator first, then the required-value rule, both on change and on blur', () => {
     const { rules } = setUp('');
     for (const field of ['password1', 'password2']) {
-      expect(rules[field].map((rule) => [typeof rule.validator, rule.required ?? false, rule.trigger])).toEqual([
+      expect(rules[field]!.map((rule) => [typeof rule.validator, rule.required ?? false, rule.trigger])).toEqual([
         ['function', false, ['change', 'blur']],
         ['undefined', true, ['change', 'blur']],
       ]);
     }
-    expect(rules.password1[1].message?.()).toBe('Please input the password');
-    expect(rules.password2[1].message?.()).toBe('Please input the password again');
+    expect(rules.password1![1]!.message?.()).toBe('Please input the password');
+    expect(rules.password2![1]!.message?.()).toBe('Please input the password again');
   });
 
   test('the validators answer with translated messages, comparing with the password of the moment', () => {

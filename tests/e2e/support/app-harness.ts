@@ -64,7 +64,7 @@ export interface StartOptions {
   /** Where the automation interface listens; in the installation's folder by default. */
   socketPath?: string;
   /** The file mode creation mask the application starts with (through a shell); the caller's by default. */
-  umask?: number;
+  umask?: number | undefined;
 }
 
 /** Starts the installed application headless with its automation interface on. */

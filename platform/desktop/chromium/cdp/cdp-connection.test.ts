@@ -16,9 +16,10 @@ function connect() {
     },
   });
   const fromBrowser = new PassThrough();
-  const connection = new CdpConnection(toBrowser, fromBrowser);
+  const reported: string[] = [];
+  const connection = new CdpConnection(toBrowser, fromBrowser, (line) => reported.push(line));
   const answer = (...messages: unknown[]) => fromBrowser.write(messages.map((m) => `${JSON.stringify(m)}\0`).join(''));
-  return { connection, written, fromBrowser, answer };
+  return { connection, written, fromBrowser, answer, reported };
 }
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
@@ -58,8 +59,8 @@ describe('the protocol connection', () => {
     await expect(connection.send('Browser.getVersion')).rejects.toThrow('the browser is gone');
   });
 
-  test('events reach the listeners of their session only, and a listener that throws does not stop the others', async () => {
-    const { connection, answer } = connect();
+  test('events reach the listeners of their session only, and a listener that throws is reported and does not stop the others', async () => {
+    const { connection, answer, reported } = connect();
     const seen: string[] = [];
     connection.on('Runtime.bindingCalled', () => {
       throw new Error('faulty listener');
@@ -77,6 +78,20 @@ describe('the protocol connection', () => {
     answer({ method: 'Runtime.bindingCalled', params: { name: 'b', payload: 'four', executionContextId: 1 }, sessionId: 'S2' });
     await tick();
     expect(seen).toEqual(['S1 one', 'S2 two']);
+    expect(reported).toEqual(['a listener of Runtime.bindingCalled failed: faulty listener']);
+  });
+
+  test('a listener of the end that throws is reported, and the other listeners of the end still hear of it', async () => {
+    const { connection, fromBrowser, reported } = connect();
+    const heard: string[] = [];
+    connection.onClose(() => {
+      throw new Error('faulty');
+    });
+    connection.onClose(() => heard.push('end'));
+    fromBrowser.destroy();
+    await tick();
+    expect(heard).toEqual(['end']);
+    expect(reported).toEqual(["a listener of the protocol connection's end failed: faulty"]);
   });
 });
 
@@ -105,8 +120,8 @@ describe('deadlines', () => {
     connection.watch(unresponsive, { everyMs: 3000, deadlineMs: 10_000 });
     await vi.advanceTimersByTimeAsync(0);
     const [first] = sentMethods(written);
-    expect(first.method).toBe('Browser.getVersion');
-    answer({ id: first.id, result: { product: 'Chrome' } });
+    expect(first!.method).toBe('Browser.getVersion');
+    answer({ id: first!.id, result: { product: 'Chrome' } });
     await vi.advanceTimersByTimeAsync(2999);
     expect(sentMethods(written)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);

@@ -10,7 +10,7 @@ export type EventParams<E extends EventName> = ProtocolMapping.Events[E] extends
 interface Pending {
   method: string;
   resolve(result: unknown): void;
-  reject(error: Error): void;
+  reject: (error: Error) => void;
   timer: NodeJS.Timeout;
 }
 
@@ -72,9 +72,13 @@ export class CdpConnection {
   private corked = false;
   private readonly closeListeners: (() => void)[] = [];
 
+  /**
+   * @param report where a listener's failure is told; the other listeners and the connection go on
+   */
   constructor(
     private readonly toBrowser: Writable,
     fromBrowser: Readable,
+    private readonly report: (line: string) => void,
   ) {
     fromBrowser.on('data', (chunk: Buffer) => this.onData(chunk));
     fromBrowser.on('close', () => this.close());
@@ -165,7 +169,13 @@ export class CdpConnection {
     }
     this.pending.clear();
     this.listeners.clear();
-    for (const listener of this.closeListeners) listener();
+    for (const listener of this.closeListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.report(`a listener of the protocol connection's end failed: ${describeError(error)}`);
+      }
+    }
   }
 
   // Messages written in one turn leave in one write.
@@ -218,8 +228,9 @@ export class CdpConnection {
     for (const listener of [...set]) {
       try {
         listener(message.params);
-      } catch {
+      } catch (error) {
         // a listener's fault must not stop the others or the connection
+        this.report(`a listener of ${message.method} failed: ${describeError(error)}`);
       }
     }
   }
@@ -239,4 +250,8 @@ export class CdpSession {
   on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): () => void {
     return this.connection.on(event, listener, this.id);
   }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -78,7 +78,7 @@ describe('orderStably', () => {
 
   test('a cyclic comparison yields every item exactly once', () => {
     const rank: Record<string, number> = { rock: 0, paper: 1, scissors: 2 };
-    const beats = (a: string, b: string) => ((rank[a] - rank[b] + 3) % 3 === 1 ? -1 : (rank[b] - rank[a] + 3) % 3 === 1 ? 1 : 0);
+    const beats = (a: string, b: string) => ((rank[a]! - rank[b]! + 3) % 3 === 1 ? -1 : (rank[b]! - rank[a]! + 3) % 3 === 1 ? 1 : 0);
     const ordered = orderStably(['rock', 'paper', 'scissors', 'rock'], beats);
     expect([...ordered].sort()).toEqual(['paper', 'rock', 'rock', 'scissors']);
   });
@@ -92,7 +92,7 @@ describe('orderStably', () => {
   test('adds the percentage to copies and leaves the agent records alone', () => {
     const source = [activity('a', T1, 1, 200)];
     const [derived] = deriveCurrentActivities(source);
-    expect(derived.progressPercentage).toBe(1);
+    expect(derived!.progressPercentage).toBe(1);
     expect(source[0]).not.toHaveProperty('progressPercentage');
   });
 

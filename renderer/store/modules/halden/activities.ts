@@ -36,37 +36,28 @@ export function compareActivities(a: Pick<Activity, 'startTime' | 'progress'>, b
  * remaining item is taken, so every item comes out exactly once whatever the comparison gives.
  */
 export function orderStably<T>(items: readonly T[], compare: (a: T, b: T) => number): T[] {
-  const count = items.length;
-  const successors: number[][] = items.map(() => []);
-  const pending = new Array<number>(count).fill(0);
-  for (let i = 0; i < count; i += 1) {
-    for (let j = i + 1; j < count; j += 1) {
-      const order = compare(items[i], items[j]);
+  type Node = { item: T; successors: Node[]; pending: number; taken: boolean };
+  const nodes: Node[] = items.map((item) => ({ item, successors: [], pending: 0, taken: false }));
+  nodes.forEach((a, i) => {
+    for (const b of nodes.slice(i + 1)) {
+      const order = compare(a.item, b.item);
       if (order < 0) {
-        successors[i].push(j);
-        pending[j] += 1;
+        a.successors.push(b);
+        b.pending += 1;
       } else if (order > 0) {
-        successors[j].push(i);
-        pending[i] += 1;
+        b.successors.push(a);
+        a.pending += 1;
       }
     }
-  }
-  const taken = new Array<boolean>(count).fill(false);
+  });
   const result: T[] = [];
-  while (result.length < count) {
-    let next = -1;
-    for (let i = 0; i < count; i += 1) {
-      if (!taken[i] && pending[i] === 0) {
-        next = i;
-        break;
-      }
-    }
-    if (next < 0) next = taken.indexOf(false);
-    taken[next] = true;
-    result.push(items[next]);
-    for (const successor of successors[next]) pending[successor] -= 1;
+  for (;;) {
+    const next = nodes.find((node) => !node.taken && node.pending === 0) ?? nodes.find((node) => !node.taken);
+    if (!next) return result;
+    next.taken = true;
+    result.push(next.item);
+    for (const successor of next.successors) successor.pending -= 1;
   }
-  return result;
 }
 
 /** The refresh's view of the current activities: each with its percentage, in display order. */

@@ -187,7 +187,7 @@ export function createTestStore(options: TestStoreOptions = {}) {
     modules: {
       system,
       'tray-window': trayWindow,
-      halden: createHaldenModule({ api: api.asApi, windows, tray, console: log }) as unknown as Module<HaldenState, TestRootState>,
+      halden: createHaldenModule({ api: api.asApi, windows, tray, console: log }),
     },
   });
   store.subscribe((mutation) => commits.push({ type: mutation.type, payload: mutation.payload }));

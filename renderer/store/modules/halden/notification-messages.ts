@@ -79,7 +79,7 @@ export const notificationKeyMap: Readonly<Record<string, string>> = Object.freez
 /** The catalog key for an agent text, or the text itself when the table has none. */
 export function toMessageKey(text: string): string {
   // own entries only: agent texts such as "constructor" must not reach the object's prototype
-  return Object.hasOwn(notificationKeyMap, text) ? notificationKeyMap[text] : text;
+  return (Object.hasOwn(notificationKeyMap, text) ? notificationKeyMap[text] : undefined) ?? text;
 }
 
 /**
@@ -98,7 +98,7 @@ export function formatMessage(text: string, args: readonly unknown[], maxLength 
   };
   for (const match of text.matchAll(/%(\d+)/g)) {
     add(text.slice(from, match.index));
-    const position = Number.parseInt(match[1], 10);
+    const position = Number.parseInt(match[1] ?? '', 10);
     add(position >= 1 && position <= args.length ? String(args[position - 1]) : match[0]);
     from = match.index + match[0].length;
     if (length > maxLength) break;

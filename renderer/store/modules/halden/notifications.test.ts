@@ -69,7 +69,7 @@ describe('getNotifications', () => {
     const notice = { title: '%1'.repeat(200_000), titleArguments: ['t'.repeat(900)], message: `%1${'%2'.repeat(200_000)}`, messageArguments: ['gambling', 'b'.repeat(900)] };
     const { store, tray } = createTestStore({ api: new FakeHaldenApi().answer('getNotifications', [notice]) });
     await store.dispatch('halden/getNotifications', translate);
-    const [{ title, body }] = tray.shown;
+    const { title, body } = tray.shown[0]!;
     expect([title.length, body.length]).toEqual([1000, 10_000]);
     expect(title).toBe(`${'t'.repeat(999)}…`);
     expect(body).toBe(`Gambling${'b'.repeat(9991)}…`);

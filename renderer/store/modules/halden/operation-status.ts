@@ -2,12 +2,12 @@ import { ActionStatus } from './types';
 
 export interface StatusSteps {
   /** Runs once the status is failed, with the operation's rejection. */
-  onFailure(failure: unknown): void;
+  onFailure: (failure: unknown) => void;
   /**
    * Runs after the operation and before the status turns to success; a promise it returns is
    * waited for, and should it reject the status stays pending.
    */
-  beforeSuccess?(): unknown;
+  beforeSuccess?: () => unknown;
 }
 
 /**

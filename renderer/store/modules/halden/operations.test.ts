@@ -35,7 +35,7 @@ describe('operations with a status', () => {
     expect(store.state.halden).toMatchObject(expected);
     expect(api.opsCalled().slice(0, ops.length)).toEqual(ops);
     expect(log.messages()).toEqual(line ? [line] : []);
-    if (line) expect(log.lines[0][1]).toEqual(new Error(`${failing} failed`));
+    if (line) expect(log.lines[0]![1]).toEqual(new Error(`${failing} failed`));
   });
 
   test('the password and the seconds reach the agent unchanged', async () => {

@@ -13,7 +13,9 @@ export const CONNECTION_ERROR = { id: ErrorId.Connection, title: 'tray.protectio
 /** The id by which a scan task is told apart from one refresh to the next, if it has one. */
 function taskIdOf(task: { idString?: unknown } | null | undefined): string | undefined {
   const id = task?.idString;
-  return id === undefined || id === null || id === '' ? undefined : String(id);
+  if (id === undefined || id === null || id === '') return undefined;
+  // the agent gives a text; anything else is told apart by its JSON form
+  return typeof id === 'string' ? id : JSON.stringify(id);
 }
 
 /** The agent's task id as decimal text (integers never in exponent form). */

@@ -65,7 +65,7 @@ describe('details dialog views', () => {
     expect(t(protection.headingKey)).toBe(heading);
     // every item has its text in the catalog, none shows as its bare key
     expect(protection.items.filter((item) => t(item.key) === item.key)).toEqual([]);
-    expect(t(protection.items[3].key)).toBe(lastItem);
+    expect(t(protection.items[3]!.key)).toBe(lastItem);
     const failed = detailsDialogView(config, [record(id, false, -1)]);
     expect(failed.items.map((item) => t(item.key))).toEqual([error]);
   });

@@ -21,11 +21,13 @@ export type DetailsDialogName = keyof typeof DETAILS_DIALOGS;
 /** The two statuses a dialog has a view for. */
 export type DetailsProtectionStatus = Extract<ResourceStatus, 'ok' | 'error'>;
 
-type RecordLike = Partial<ProtectedApplication> | null | undefined;
+// as the store may hold it: the agent's answer is not checked
+type RecordLike = { [K in keyof ProtectedApplication]?: ProtectedApplication[K] | undefined } | null | undefined;
 
 export function detailsRecord(records: readonly RecordLike[] | null | undefined, applicationId: string): RecordLike {
   if (!Array.isArray(records)) return undefined;
-  return records.find((record) => record?.id === applicationId);
+  const list: readonly RecordLike[] = records;
+  return list.find((record) => record?.id === applicationId);
 }
 
 /**

@@ -74,9 +74,11 @@ function threatCount(payload: unknown): number {
 export function scanResultMessages(result: ScanResultRecord | null | undefined): ScanResultMessages | null {
   const code = result?.code;
   if (code === undefined || code === null || code === '') return null;
+  // the agent gives a text; anything else names no key the catalog has, and shows as given
+  const name = typeof code === 'string' ? code : JSON.stringify(code);
   return {
-    titleKey: `${RESULT_KEY_PREFIX}${String(code)}.title`,
-    bodyKey: `${RESULT_KEY_PREFIX}${String(code)}.body`,
+    titleKey: `${RESULT_KEY_PREFIX}${name}.title`,
+    bodyKey: `${RESULT_KEY_PREFIX}${name}.body`,
     threats: threatCount(result?.payload),
   };
 }

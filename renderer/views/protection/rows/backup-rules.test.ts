@@ -139,7 +139,7 @@ describe('backup resource row', () => {
     ['ok, next exactly now', input({ nextBackupTime: new Date(NOW).toISOString() }), 'Next backup: Not scheduled', 'time'],
     ['ok, last at the epoch is no run', input({ lastBackupTime: EPOCH }), 'Next backup: Not scheduled', 'time'],
     ['ok, unparsable times', input({ lastBackupTime: 'garbage', nextBackupTime: 'soon' }), 'Next backup: Not scheduled', 'time'],
-    ['ok, times missing', input({ lastBackupTime: undefined, nextBackupTime: undefined }), 'Next backup: Not scheduled', 'time'],
+    ['ok, times missing', { ...input({}), resource: { status: 'ok' as const } }, 'Next backup: Not scheduled', 'time'],
     ['ok while paused', input({ lastBackupTime: PAST }, { paused: true }), 'Backup stopped', 'stop'],
     ['none', input({ status: 'none' }), 'Protection plan not applied', ''],
     ['none while paused', input({ status: 'none' }, { paused: true }), 'Backup stopped', ''],

@@ -53,7 +53,7 @@ describe('applicationRows', () => {
     const rows = applicationRows([app('teams', true), app('zoom', true), app('zoom', true), app('other', true)]);
     expect(rows.map((row) => row.id)).toEqual(['teams', 'zoom', 'zoom', 'other']);
     expect(new Set(rows.map((row) => row.key)).size).toBe(4);
-    expect(rows[0].key).toBe('teams');
+    expect(rows[0]!.key).toBe('teams');
   });
 
   test.each([[[]], [null], [undefined]])('no list (%j) gives no rows', (records) => {

@@ -37,7 +37,8 @@ export interface ApplicationRow {
   detailsAction: ActionWithoutPayload | '';
 }
 
-type RecordLike = Partial<ProtectedApplication> | null | undefined;
+// as the store may hold it: the agent's answer is not checked
+type RecordLike = { [K in keyof ProtectedApplication]?: ProtectedApplication[K] | undefined } | null | undefined;
 
 /** Description and badge of a record, first rule that matches. */
 export function protectionState(record: RecordLike): { descriptionKey: string; badge: string } {
@@ -48,9 +49,11 @@ export function protectionState(record: RecordLike): { descriptionKey: string; b
 
 /** One row per record, in the list's order. */
 export function applicationRows(records: readonly RecordLike[] | null | undefined): ApplicationRow[] {
+  // the list comes from the agent: anything but a list shows no rows
   if (!Array.isArray(records)) return [];
+  const list = records as readonly RecordLike[];
   const seen = new Map<string, number>();
-  return records.map((record) => {
+  return list.map((record) => {
     const id = typeof record?.id === 'string' ? record.id : '';
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);

@@ -4,7 +4,7 @@ import { BRIDGE, HALDEN_API_OPERATIONS, type EnvironmentInfo, type ExternalPages
 import type { ShellTray, ShellWindow } from '../../platform/desktop/desktop-shell';
 import { FakeDesktopShell } from '../../tests/support/fake-shell';
 import { MemoryLogger } from '../../tests/support/memory-logger';
-import { HostPageBridge, type BridgeTray, type BridgeWindows } from './host-page-bridge';
+import { BridgeHandlers, type BridgeTray, type BridgeWindows } from './bridge-handlers';
 
 /** The bridge with every group registered over services that only record what reaches them. */
 function registeredBridge() {
@@ -46,7 +46,7 @@ function registeredBridge() {
     openCreatePlanForm: note('openCreatePlanForm', Promise.resolve()),
     openResourcesActivities: note('openResourcesActivities', Promise.resolve()),
   } as ExternalPagesOpenerApi;
-  const bridge = new HostPageBridge({
+  const bridge = new BridgeHandlers({
     shell,
     logger,
     windows,

@@ -40,7 +40,7 @@ export interface BridgeTray {
   showNotification(title: string, body: string, icon?: unknown): void;
 }
 
-export interface HostBridgeServices {
+export interface BridgeHandlerServices {
   shell: DesktopShell;
   logger: HostLogger;
   windows: BridgeWindows;
@@ -61,8 +61,8 @@ type AnyHandler = { handle(args: readonly unknown[], sender: MessageSender): unk
  * is taken only from a page of our own origin, and only with arguments of its operation's
  * shapes; the shell already refuses anything that is not one of our windows.
  */
-export class HostPageBridge implements HostBridgeRegistrar {
-  constructor(private readonly s: HostBridgeServices) {}
+export class BridgeHandlers implements HostBridgeRegistrar {
+  constructor(private readonly s: BridgeHandlerServices) {}
 
   registerZubrik(): void {
     this.registerGroup(BRIDGE.zubrik, { getToken: () => this.s.getToken() });
@@ -161,7 +161,7 @@ export class HostPageBridge implements HostBridgeRegistrar {
           resolve(windows.toWindowDescriptor(window));
         } catch (error) {
           logger.error(`window ${name} could not be shown`);
-          reject(error);
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
       window.once('closed', () => reject(new Error(`${name} creation failed`)));

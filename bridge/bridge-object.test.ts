@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { PageTransport } from './page-transport';
 import { BRIDGE, ENVIRONMENT_MEMBERS, HALDEN_API_OPERATIONS, type PageBridge } from './bridge-description';
 import { operationsOf } from './bridge-operations';
-import { createPageBridge } from './page-bridge';
+import { createPageBridge } from './bridge-object';
 
 /** A transport that records what the page sends and answers from a table; events come from the test. */
 function pageOver(answers: Record<string, unknown> = {}) {

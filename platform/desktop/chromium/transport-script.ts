@@ -4,16 +4,17 @@
 // `PageTransport` instead.
 //
 // Page to host: one binding call per turn carrying every message of that turn, as JSON:
-//   ['h', document]            a new document is ready for messages; the host names it in each delivery
-//   ['i', id, channel, args]   a request that wants a reply
-//   ['s', channel, args]       a one-way message
-//   ['l', document, channels]  the host messages the document has callbacks for (see PageTransport.listen)
-//   ['f', focused]             the window gained or lost focus on the desktop
-//   ['d', x, y] ['dm', x, y] ['du']   the pointer drags the window by a drag region (screen coordinates)
-//   ['x', count]               so many messages of this turn were refused here: past the turn's bounds
+//   ['hello', document]              a new document is ready for messages; the host names it in each delivery
+//   ['request', id, channel, args]   a request that wants a reply
+//   ['send', channel, args]          a one-way message
+//   ['listen', document, channels]   the host messages the document has callbacks for (see PageTransport.listen)
+//   ['focus', focused]               the window gained or lost focus on the desktop
+//   ['drag-start', x, y] ['drag-move', x, y] ['drag-end']   the pointer drags the window by a drag region (screen coordinates)
+//   ['refused', count]               so many messages of this turn were refused here: past the turn's bounds
 // Host to page: the deliver function, called with the document's name and a batch of
-//   ['r', id, ok, value]       the reply to a request (value absent for undefined; the error text when not ok)
-//   ['m', channel, args]       a message from the host
+//   ['reply', id, ok, value]         the reply to a request (value absent for undefined; the error text when not ok)
+//   ['message', channel, args]       a message from the host
+// A synchronous query is a request of its own: {channel, args} in, {ok, value} or {ok, error} out.
 
 export interface PageTransportArgs {
   bindingName: string;
@@ -36,21 +37,43 @@ export interface PageTransportArgs {
 }
 
 export type PageMessage =
-  | ['h', string]
-  | ['i', number, string, unknown[]]
-  | ['s', string, unknown[]]
-  | ['l', string, string[]]
-  | ['f', boolean]
-  | ['d', number, number]
-  | ['dm', number, number]
-  | ['du']
-  | ['x', number];
+  | ['hello', string]
+  | ['request', number, string, unknown[]]
+  | ['send', string, unknown[]]
+  | ['listen', string, string[]]
+  | ['focus', boolean]
+  | ['drag-start', number, number]
+  | ['drag-move', number, number]
+  | ['drag-end']
+  | ['refused', number];
 
-export type HostMessage = ['r', number, boolean, unknown?] | ['m', string, unknown[]];
+export type HostMessage = ['reply', number, boolean, unknown?] | ['message', string, unknown[]];
+
+/** A synchronous query as the page sends it, and the shell's answer. */
+export interface SyncQuery {
+  channel: string;
+  args: unknown[];
+}
+export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
 export function installPageTransport(args: PageTransportArgs): void {
+  // Forced on every page, in place of an isolated context for the bridge script: the page's own
+  // scripts never reach the channel. The binding leaves the global scope here, before they run,
+  // and the transport once the bridge script has taken it; what they get is the bridge object.
   const binding: unknown = Reflect.get(window, args.bindingName);
   Reflect.deleteProperty(window, args.bindingName);
+
+  // Forced on every page: no auxclick. A press of the middle (or another) button is no click for
+  // the page: the event stops here, before any listener of the page's own, in every document.
+  addEventListener(
+    'auxclick',
+    (event) => {
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    },
+    true,
+  );
+
   // only the top document of a page of ours: a blob: document has our origin too, but is no page of ours
   if (typeof binding !== 'function' || `${location.protocol}//${location.host}` !== args.origin || window.top !== window) return;
 
@@ -76,7 +99,7 @@ export function installPageTransport(args: PageTransportArgs): void {
     let characters = 2;
     let refused = 0;
     const fail = (message: unknown[], error: Error) => {
-      const entry = message[0] === 'i' ? waiting.get(message[1] as number) : undefined;
+      const entry = message[0] === 'request' ? waiting.get(message[1] as number) : undefined;
       if (!entry) return;
       waiting.delete(message[1] as number);
       entry.reject(error);
@@ -98,8 +121,8 @@ export function installPageTransport(args: PageTransportArgs): void {
       refused++;
       fail(message, new Error(`the bridge takes at most ${args.turnBounds.messages} messages and ${args.turnBounds.characters} characters in one turn`));
     }
-    if (refused > 0) parts.push(JSON.stringify(['x', refused]));
-    binding(`[${parts.join(',')}]`);
+    if (refused > 0) parts.push(JSON.stringify(['refused', refused]));
+    Reflect.apply(binding, undefined, [`[${parts.join(',')}]`]);
   };
   // the batch leaves once the page's task is over, promise continuations and all: a task of its own
   const endOfTask = new MessageChannel();
@@ -123,13 +146,13 @@ export function installPageTransport(args: PageTransportArgs): void {
   const deliver = (name: string, batch: unknown[][]) => {
     if (name !== documentName) return;
     for (const message of batch) {
-      if (message[0] === 'r') {
+      if (message[0] === 'reply') {
         const entry = waiting.get(message[1] as number);
         if (!entry) continue;
         waiting.delete(message[1] as number);
         if (message[2]) entry.resolve(message[3]);
         else entry.reject(new Error(typeof message[3] === 'string' ? message[3] : 'request failed'));
-      } else if (message[0] === 'm') {
+      } else if (message[0] === 'message') {
         for (const listener of listeners.get(message[1] as string) ?? []) {
           try {
             listener(...(message[2] as unknown[]));
@@ -141,13 +164,13 @@ export function installPageTransport(args: PageTransportArgs): void {
     }
   };
   Object.defineProperty(window, args.deliverName, { value: deliver, configurable: false, enumerable: false, writable: false });
-  post(['h', documentName]);
+  post(['hello', documentName]);
 
   addEventListener('focus', (event) => {
-    if (event.isTrusted && event.target === window) post(['f', true]);
+    if (event.isTrusted && event.target === window) post(['focus', true]);
   }, true);
   addEventListener('blur', (event) => {
-    if (event.isTrusted && event.target === window) post(['f', false]);
+    if (event.isTrusted && event.target === window) post(['focus', false]);
   }, true);
 
   // A frameless window moves by its drag regions (`-webkit-app-region: drag`).
@@ -165,7 +188,7 @@ export function installPageTransport(args: PageTransportArgs): void {
     if (!event.isTrusted || event.button !== 0 || !inDragRegion(event.target)) return;
     event.preventDefault();
     dragging = true;
-    post(['d', event.screenX, event.screenY]);
+    post(['drag-start', event.screenX, event.screenY]);
   }, true);
   addEventListener('mousemove', (event) => {
     if (!dragging || !event.isTrusted) return;
@@ -175,13 +198,13 @@ export function installPageTransport(args: PageTransportArgs): void {
       lastMove[2] = event.screenY;
       return;
     }
-    lastMove = ['dm', event.screenX, event.screenY];
+    lastMove = ['drag-move', event.screenX, event.screenY];
     post(lastMove);
   }, true);
   addEventListener('mouseup', (event) => {
     if (!dragging || !event.isTrusted) return;
     dragging = false;
-    post(['du']);
+    post(['drag-end']);
   }, true);
 
   if (args.title) {
@@ -215,11 +238,11 @@ export function installPageTransport(args: PageTransportArgs): void {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        post(['i', id, channel, argumentsOf(a)]);
+        post(['request', id, channel, argumentsOf(a)]);
       });
     },
     send(channel: string, ...a: unknown[]): void {
-      post(['s', channel, argumentsOf(a)]);
+      post(['send', channel, argumentsOf(a)]);
     },
     sendSync(channel: string, ...a: unknown[]): unknown {
       // what was sent before the query reaches the host before it
@@ -228,10 +251,11 @@ export function installPageTransport(args: PageTransportArgs): void {
       xhr.open('POST', args.origin + args.syncPath, false);
       xhr.setRequestHeader('Content-Type', 'application/json');
       xhr.setRequestHeader(args.syncHeader, args.syncToken);
-      xhr.send(JSON.stringify({ ch: channel, args: argumentsOf(a) }));
-      const answer = JSON.parse(xhr.responseText || '{"ok":false,"e":"no answer"}') as { ok: boolean; v?: unknown; e?: string };
-      if (!answer.ok) throw new Error(answer.e ?? 'query failed');
-      return answer.v;
+      const query: SyncQuery = { channel, args: argumentsOf(a) };
+      xhr.send(JSON.stringify(query));
+      const answer = JSON.parse(xhr.responseText || '{"ok":false,"error":"no answer"}') as SyncAnswer;
+      if (!answer.ok) throw new Error(answer.error ?? 'query failed');
+      return answer.value;
     },
     on(channel: string, listener: Listener): void {
       const list = listeners.get(channel) ?? [];
@@ -239,7 +263,7 @@ export function installPageTransport(args: PageTransportArgs): void {
       listeners.set(channel, list);
     },
     listen(channels: readonly string[]): void {
-      post(['l', documentName, [...channels]]);
+      post(['listen', documentName, [...channels]]);
     },
   };
   Object.defineProperty(window, args.transportGlobal, { value: transport, configurable: true, enumerable: false, writable: false });

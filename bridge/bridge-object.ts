@@ -50,10 +50,10 @@ export function createPageBridge(transport: PageTransport, pageReady: PageReady 
           : async (...args: unknown[]) => void (await transport.invoke(channel, ...args));
       case 'one-way':
         return (...args: unknown[]) => transport.send(channel, ...args);
-      case 'query': {
-        const { onPage } = operation;
-        return onPage ? (...args: unknown[]) => onPage(transport.sendSync(channel, ...args)) : (...args: unknown[]) => transport.sendSync(channel, ...args);
-      }
+      case 'query':
+        return operation.onPage
+          ? (...args: unknown[]) => operation.onPage?.(transport.sendSync(channel, ...args))
+          : (...args: unknown[]) => transport.sendSync(channel, ...args);
       case 'event':
         return (callback: (...args: unknown[]) => void) => subscribe(channel, callback);
     }

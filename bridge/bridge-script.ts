@@ -4,7 +4,7 @@
 import { isPageTransport, PAGE_TRANSPORT_GLOBAL } from './page-transport';
 import { answerClientRegistration, ClientRegistrar } from './client-registrar';
 import { BRIDGE_GLOBAL, BRIDGE_SCRIPT_CHANNELS, type ClientRegistrationRequest } from './contract';
-import { createPageBridge } from './page-bridge';
+import { createPageBridge } from './bridge-object';
 
 const transport: unknown = Reflect.get(window, PAGE_TRANSPORT_GLOBAL);
 Reflect.deleteProperty(window, PAGE_TRANSPORT_GLOBAL);

@@ -9,7 +9,7 @@ describe('pickPageWindowOptions', () => {
 
   test.each([
     ['web preferences', { webPreferences: { sandbox: false, preload: '/tmp/x.js' } }],
-    ['a wrong type', { width: '600', frame: 'no' }],
+    ['a wrong type', { width: '600', frame: 'no', icon: 42 }],
     ['a size that is not a sane number', { width: Number.NaN, height: -5 }],
     ['a huge size', { width: 1e9 }],
     ['position and parent', { x: -5000, y: 0, parent: 1, modal: true }],
