@@ -1,10 +1,10 @@
 // Entry of the host process: makes the single instance of every host service, in the order of
 // the host's load, and hands them to start-up. The desktop shell is the one over Chromium.
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AutomationServer } from '../platform/desktop/chromium/automation-server';
+import { CHROMIUM_NOT_FOUND, findChromium } from '../platform/desktop/chromium/chromium-executable';
 import { ChromiumShell } from '../platform/desktop/chromium/chromium-shell';
 import type { ShellWindow } from '../platform/desktop/desktop-shell';
 import { ClientRegistrationViaTrayWindow } from './agent/client-registration-via-tray-window';
@@ -39,20 +39,9 @@ const appExeFileDir = path.dirname(hostDir);
 const appDir = path.join(appExeFileDir, 'app');
 const preloadPath = path.join(hostDir, 'bridge-script.js');
 
-function findChromium(): string {
-  if (env.LUMENO_CHROMIUM) return env.LUMENO_CHROMIUM;
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  process.stderr.write('Chromium was not found: install it or set LUMENO_CHROMIUM to its path\n');
+const chromiumPath = findChromium(env);
+if (chromiumPath === undefined) {
+  process.stderr.write(`${CHROMIUM_NOT_FOUND}\n`);
   process.exit(1);
 }
 
@@ -60,7 +49,7 @@ const configHome = env.XDG_CONFIG_HOME || path.join(env.HOME || os.homedir(), '.
 const automationSocket = env.LUMENO_AUTOMATION_SOCKET;
 
 const shell = new ChromiumShell({
-  chromiumPath: findChromium(),
+  chromiumPath,
   profileDir: path.join(configHome, 'Vellmor', 'Lumeno'),
   privateOrigin: APP_ORIGIN,
   display: env.LUMENO_HEADLESS === '1' ? undefined : env.DISPLAY || undefined,

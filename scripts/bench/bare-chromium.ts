@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { CHROMIUM_NOT_FOUND, findChromium } from '../../platform/desktop/chromium/chromium-executable';
 import { chromiumArguments } from '../../platform/desktop/chromium/chromium-process';
 import { AppProcessFinder } from './proc';
 
@@ -25,21 +26,11 @@ export interface BareChromium {
 
 const PAGE = 'data:text/html,<title>bare</title><p>One small page.</p>';
 
-/** The first Chromium on PATH of the names the application looks for, or the one named by LUMENO_CHROMIUM. */
-export function findChromium(env: NodeJS.ProcessEnv): string {
-  if (env.LUMENO_CHROMIUM) return env.LUMENO_CHROMIUM;
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium was not found: install it or set LUMENO_CHROMIUM to its path');
+/** The Chromium the application would start. */
+export function chromiumExecutable(env: NodeJS.ProcessEnv): string {
+  const found = findChromium(env);
+  if (found === undefined) throw new Error(CHROMIUM_NOT_FOUND);
+  return found;
 }
 
 export function startBareChromium(options: BareChromiumOptions): BareChromium {

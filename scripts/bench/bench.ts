@@ -19,7 +19,7 @@ import { msPerRefresh, perMinute, quietPhase, ratio, summarizeMemory, type KindM
 import { startDesktop, type Desktop } from './desktop';
 import { describeMachine } from './machine';
 import type { MinimalClientConfig } from './minimal-client';
-import { findChromium, startBareChromium, type BareChromium } from './bare-chromium';
+import { chromiumExecutable, startBareChromium, type BareChromium } from './bare-chromium';
 import { addMemory, AppProcessFinder, countRunning, NO_MEMORY, processKind, readCmdline, readExe, readMemory, readStat, readThreadName, readThreadTimes } from './proc';
 import { ThreadTally, type ThreadTallyResult } from './thread-tally';
 import { REFRESH_ROUTE, refreshFingerprint, steadyRefresh } from './refresh-requests';
@@ -397,7 +397,7 @@ async function main(): Promise<BenchResult> {
     // then it runs on beside the application through the hidden window
     const displayPids = desktop ? desktop.processes.map((p) => p.pid!) : [];
     const bare = startBareChromium({
-      executablePath: findChromium(env),
+      executablePath: chromiumExecutable(env),
       folder: path.join(root, 'bare'),
       headless: !desktop,
       integratedAuthServers: new URL(appSim.url).hostname,

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
-import { findChromium } from './bare-chromium';
+import { chromiumExecutable } from './bare-chromium';
 
 export interface Machine {
   cpu: string;
@@ -17,7 +17,7 @@ export interface Machine {
 /** The Chromium the application starts: the one named by LUMENO_CHROMIUM, else the first on PATH. */
 function chromiumVersion(): string {
   try {
-    return execFileSync(findChromium(process.env), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return execFileSync(chromiumExecutable(process.env), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   } catch {
     return 'unknown';
   }
