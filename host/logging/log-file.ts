@@ -8,6 +8,7 @@ const MESSAGE = Symbol.for('message');
 /** Marks an entry that is about the file itself and is meant for the other outputs only. */
 export const NOT_FOR_FILE = Symbol('not for the log file');
 
+const EOL = '\n';
 const OWNER_ONLY_FILE = 0o600;
 const SHARED_BITS = 0o077;
 
@@ -21,7 +22,6 @@ export interface LogFileOptions {
   maxFiles?: number | undefined;
   /** Keep the current file under the plain name and shift the older ones (needs maxFiles). */
   tailable?: boolean;
-  eol?: string;
   /**
    * The application's own folders on the way to the file: made owner-only, and made so again
    * when they are found wider, as are the files in them. Other folders are only made owner-only
@@ -76,7 +76,7 @@ export class LogFile extends TransportStream {
   }
 
   override log(info: Record<string | symbol, unknown>, next: () => void): void {
-    if (!info[NOT_FOR_FILE]) this.append(`${String(info[MESSAGE])}${this.options.eol ?? '\n'}`);
+    if (!info[NOT_FOR_FILE]) this.append(`${String(info[MESSAGE])}${EOL}`);
     next();
   }
 
@@ -92,7 +92,7 @@ export class LogFile extends TransportStream {
   private append(text: string): void {
     try {
       if (this.fd === null) this.open();
-      if (this.lineOpen) this.writeAll(this.options.eol ?? '\n');
+      if (this.lineOpen) this.writeAll(EOL);
       this.writeAll(text);
     } catch (error) {
       this.closeFile();
