@@ -12,7 +12,7 @@ const EOL = '\n';
 const OWNER_ONLY_FILE = 0o600;
 const SHARED_BITS = 0o077;
 
-export interface LogFileOptions {
+export interface LogFileOutputOptions {
   level: string;
   /** The file being written; rotated files sit beside it, numbered before the extension. */
   filePath: string;
@@ -55,7 +55,7 @@ export class LogFile extends TransportStream {
   /** The last write stopped within an entry: the next one starts on a line of its own. */
   private lineOpen = false;
 
-  constructor(private readonly options: LogFileOptions) {
+  constructor(private readonly options: LogFileOutputOptions) {
     super({ level: options.level });
     this.folder = path.dirname(options.filePath);
     const extension = path.extname(options.filePath);
