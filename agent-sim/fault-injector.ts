@@ -166,7 +166,7 @@ export class FaultInjector {
 function applies(spec: AnswerFault, path: string, isRest: boolean, reused: boolean): boolean {
   if (spec.kind === 'unauthorized') return isRest;
   if (spec.kind === 'close-reused') return reused && covers(spec.paths, path);
-  return covers('paths' in spec ? spec.paths : undefined, path);
+  return covers(spec.paths, path);
 }
 
 function answerOf(spec: Exclude<AnswerFault, { kind: 'slow' | 'encoding' }>): FaultAnswer {

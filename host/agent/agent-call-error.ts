@@ -119,3 +119,9 @@ function nameAndMessage(failure: unknown): { name: string; message: string } {
   }
   return { name: 'Error', message: String(failure) };
 }
+
+/** A failure's code, such as "ETIMEDOUT"; the empty text when it has none. */
+export function codeOf(failure: unknown): string {
+  const code = typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}

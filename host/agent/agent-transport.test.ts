@@ -7,10 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { MAX_AGENT_ANSWER_BYTES } from '../../bridge/contract';
 import { ACCEPT_ENCODING } from './agent-transport';
 import { createHttpClient, type HttpClient } from './http-client';
-import { FakeAgent, paddedRecord, until, type AgentRequest } from './test-support/fake-agent';
-
-/** A connection takes its next request a turn of the event loop after its answer; the pages' calls come far apart. */
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+import { FakeAgent, nextTurn, paddedRecord, until, type AgentRequest } from './test-support/fake-agent';
 
 describe('the agent transport', () => {
   let agent: FakeAgent;

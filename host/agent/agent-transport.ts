@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Client, interceptors, Pool, type buildConnector, type Dispatcher } from 'undici';
 import { MAX_AGENT_ANSWER_BYTES } from '../../bridge/contract';
+import { codeOf } from './agent-call-error';
 
 /** What axios sent, and what the decoding below reads. */
 export const ACCEPT_ENCODING = 'gzip, compress, deflate, br';
@@ -332,11 +333,6 @@ function transportFailure(error: Error, config: HttpRequestConfig): HttpError {
   // an answer cut off by the agent, as Node's own client reports it
   if (code === 'UND_ERR_SOCKET') return new HttpError(error.message, 'ECONNRESET', config);
   return new HttpError(error.message, code || undefined, config);
-}
-
-function codeOf(error: unknown): string {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : '';
 }
 
 /** The request's address: the path joined to the base address. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createHttpClient } from './http-client';
-import { closedAddress, FakeAgent } from './test-support/fake-agent';
+import { closedAddress, FakeAgent, nextTurn } from './test-support/fake-agent';
 
 describe('createHttpClient', () => {
   const agent = new FakeAgent().route('GET /base/x', { body: {} }).route('POST /base/x', { body: {} });
@@ -66,12 +66,10 @@ describe('the transport of the agent calls', () => {
   test('requests in a row share one kept-alive connection; a body, Basic credentials and the answer as JSON or text', async () => {
     const client = createHttpClient({ host: address });
     const before = agent.connections;
-    // a connection takes the next request a turn of the event loop after its answer; the pages' calls come far apart
-    const turn = () => new Promise((resolve) => setImmediate(resolve));
     const got = await client.get('/a?language=pt-BR', { auth: { username: 'user', password: 'sécret' } });
-    await turn();
+    await nextTurn();
     const posted = await client.post('/b', { seconds: 3600 });
-    await turn();
+    await nextTurn();
     const text = await client.get('/text');
     expect(got.data).toEqual({ url: '/a?language=pt-BR', authorization: `Basic ${Buffer.from('user:sécret').toString('base64')}` });
     expect(posted.data).toEqual({ body: '{"seconds":3600}', type: 'application/json' });

@@ -1,6 +1,7 @@
 import { HALDEN_API_OPERATIONS, type AppSettings, type BackupResource, type HaldenApi, type HaldenApiOperation, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { createAgentApiClient, type AgentApiClientOptions, type AgentTokenSource } from './agent-api-client';
+import { codeOf } from './agent-call-error';
 import type { HttpClient } from './http-client';
 import { PendingCalls } from './pending-calls';
 
@@ -78,11 +79,6 @@ export class HaldenApiSetup {
     if (this.client) this.client.defaults.baseURL = location;
     setIntegratedAuthServers(hostOf(location));
   }
-}
-
-function codeOf(failure: unknown): string {
-  const code = typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : '';
 }
 
 /** The host name of an address, or the empty text (no server) when it is no address. */

@@ -8,10 +8,11 @@ const MESSAGE = Symbol.for('message');
 /** Marks an entry that is about the file itself and is meant for the other outputs only. */
 export const NOT_FOR_FILE = Symbol('not for the log file');
 
+const EOL = '\n';
 const OWNER_ONLY_FILE = 0o600;
 const SHARED_BITS = 0o077;
 
-export interface LogFileOptions {
+export interface LogFileOutputOptions {
   level: string;
   /** The file being written; rotated files sit beside it, numbered before the extension. */
   filePath: string;
@@ -21,7 +22,6 @@ export interface LogFileOptions {
   maxFiles?: number | undefined;
   /** Keep the current file under the plain name and shift the older ones (needs maxFiles). */
   tailable?: boolean;
-  eol?: string;
   /**
    * The application's own folders on the way to the file: made owner-only, and made so again
    * when they are found wider, as are the files in them. Other folders are only made owner-only
@@ -55,7 +55,7 @@ export class LogFile extends TransportStream {
   /** The last write stopped within an entry: the next one starts on a line of its own. */
   private lineOpen = false;
 
-  constructor(private readonly options: LogFileOptions) {
+  constructor(private readonly options: LogFileOutputOptions) {
     super({ level: options.level });
     this.folder = path.dirname(options.filePath);
     const extension = path.extname(options.filePath);
@@ -76,7 +76,7 @@ export class LogFile extends TransportStream {
   }
 
   override log(info: Record<string | symbol, unknown>, next: () => void): void {
-    if (!info[NOT_FOR_FILE]) this.append(`${String(info[MESSAGE])}${this.options.eol ?? '\n'}`);
+    if (!info[NOT_FOR_FILE]) this.append(`${String(info[MESSAGE])}${EOL}`);
     next();
   }
 
@@ -92,7 +92,7 @@ export class LogFile extends TransportStream {
   private append(text: string): void {
     try {
       if (this.fd === null) this.open();
-      if (this.lineOpen) this.writeAll(this.options.eol ?? '\n');
+      if (this.lineOpen) this.writeAll(EOL);
       this.writeAll(text);
     } catch (error) {
       this.closeFile();

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { isTimerDelay, isZubrikAuthType, type ZubrikSettings } from '../../bridge/contract';
+import { isTimerDelay, isZubrikAuthType, ZUBRIK_AUTH_TYPES, type ZubrikSettings } from '../../bridge/contract';
 import type { HostLogger } from '../logging/logger';
 import { expandEnvVars } from './expand-env-vars';
 import { isRecord } from '../../bridge/is-record';
@@ -66,7 +66,7 @@ export class ZubrikSettingsReader {
       }
       if (typeof info.auth === 'string') {
         settings.auth = authOfText(info.auth, settings.login);
-        if (!isZubrikAuthType(info.auth)) this.logger.warn(`agent information file ${path} gives auth ${JSON.stringify(info.auth)}, none of NTLM, UNIX_SOCKET, BASIC: using ${settings.auth}`);
+        if (!isZubrikAuthType(info.auth)) this.logger.warn(`agent information file ${path} gives auth ${JSON.stringify(info.auth)}, none of ${ZUBRIK_AUTH_TYPES.join(', ')}: using ${settings.auth}`);
       }
       if (isTimerDelay(info.connectionTimeout)) {
         settings.connectionTimeout = info.connectionTimeout;

@@ -143,11 +143,17 @@ export async function closedAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+/**
+ * One turn of the event loop. A kept-alive connection takes its next request a turn after its
+ * answer; the pages' calls come far apart.
+ */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /** Lets pending I/O and promise callbacks run until the condition holds, without any timer. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
   for (let turn = 0; turn < 20000; turn += 1) {
     if (condition()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
   throw new Error(`never reached: ${what}`);
 }
