@@ -482,14 +482,6 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /**
-  /**
-   * A hidden window's page is told so, through the state of its browser window: it stops drawing
-   * and its timers keep their rate (the browser's background throttling is off). On a desktop the
-   * window manager iconifies the window, which takes it out of sight and keeps the states given
-   * to it; withdrawn as well, the browser would count it as shown again. Answers whether the
-   * window manager took the change, so that a window it did not iconify is still unmapped.
-   */
-  /**
    * Hides the window by telling its page so, where that is worth it: the window that must stay
    * (the tray window) is hidden most of the time and polls while hidden. The others are hidden
    * briefly or seldom, and are withdrawn as before: an iconified dialog would sit in the taskbar,
@@ -499,6 +491,13 @@ export class ChromiumWindow implements ShellWindow {
     return this.closable ? Promise.resolve(false) : this.tellPage(false);
   }
 
+  /**
+   * A hidden window's page is told so, through the state of its browser window: it stops drawing
+   * and its timers keep their rate (the browser's background throttling is off). On a desktop the
+   * window manager iconifies the window, which takes it out of sight and keeps the states given
+   * to it; withdrawn as well, the browser would count it as shown again. Answers whether the
+   * window manager took the change, so that a window it did not iconify is still unmapped.
+   */
   private async tellPage(shown: boolean): Promise<boolean> {
     const target = this.target;
     if (!target || this.pageShown === shown) return false;
