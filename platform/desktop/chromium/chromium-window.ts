@@ -169,7 +169,7 @@ export class ChromiumWindow implements ShellWindow {
 
   focus(): void {
     if (this.destroyed) return;
-    if (this.host.desktop) void this.inOrder((desktop) => desktop?.activate(this));
+    if (this.host.desktop) void this.whenDesktop((desktop) => desktop.activate(this));
     // headless there is no desktop to say so: the window has the focus as soon as it asks
     else this.host.focusWindow(this);
   }
@@ -209,7 +209,7 @@ export class ChromiumWindow implements ShellWindow {
   setPosition(x: number, y: number): void {
     this.bounds = { ...this.bounds, x, y };
     // a hidden window is placed when it is shown
-    if (this.visible) void this.inOrder((desktop) => desktop?.place(this, { x, y }));
+    if (this.visible) void this.whenDesktop((desktop) => desktop.place(this, { x, y }));
   }
   getTitle(): string {
     return this.fixedTitle || this.pageTitle;
