@@ -197,6 +197,33 @@ describe('on a desktop, the shell survives what Chromium and the desktop do to i
   });
 });
 
+describe('on a desktop where the tray window\'s renderer keeps ending', () => {
+  let system: System;
+
+  withDesktopAndSystem('renderer-ends', (_session, app) => (system = app));
+
+  test('its page is loaded again three times; the fourth end within ten minutes ends the browser, which starts again with the tray window', async () => {
+    const lines = (text: string) => system.app.output.filter((line) => line.includes(text));
+    const { browserPid } = await system.app.automation.state();
+    for (let ended = 1; ended <= 3; ended++) {
+      process.kill(await rendererOf(system, 1), 'SIGKILL');
+      await eventually(() => lines('window 1 lost its page; opening it again').length === ended, `reload ${ended}`);
+      await eventually(() => system.page(1, trayPage), 'the tray page again');
+    }
+    process.kill(await rendererOf(system, 1), 'SIGKILL');
+    await eventually(() => lines('window 1 lost its page 4 times within 10 minutes; ending the browser and starting it again').length === 1, 'the line saying so');
+    await eventually(async () => {
+      const now = await system.app.automation.state();
+      return now.browserPid !== null && now.browserPid !== browserPid;
+    }, 'a new browser');
+    await eventually(() => system.page(1, trayPage), 'the tray page in it');
+    expect(lines('window 1 lost its page; opening it again')).toHaveLength(3);
+    // the host ended it: no second line says it ended
+    expect(lines('Chromium ended')).toEqual([]);
+    expect(system.app.process.exitCode).toBeNull();
+  });
+});
+
 describe('on a desktop whose X server goes away', () => {
   let session: DesktopSession;
   let system: System;

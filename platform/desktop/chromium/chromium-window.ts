@@ -169,7 +169,7 @@ export class ChromiumWindow implements ShellWindow {
 
   focus(): void {
     if (this.destroyed) return;
-    if (this.host.desktop) void this.inOrder((desktop) => desktop?.activate(this));
+    if (this.host.desktop) void this.whenDesktop((desktop) => desktop.activate(this));
     // headless there is no desktop to say so: the window has the focus as soon as it asks
     else this.host.focusWindow(this);
   }
@@ -209,7 +209,7 @@ export class ChromiumWindow implements ShellWindow {
   setPosition(x: number, y: number): void {
     this.bounds = { ...this.bounds, x, y };
     // a hidden window is placed when it is shown
-    if (this.visible) void this.inOrder((desktop) => desktop?.place(this, { x, y }));
+    if (this.visible) void this.whenDesktop((desktop) => desktop.place(this, { x, y }));
   }
   getTitle(): string {
     return this.fixedTitle || this.pageTitle;
@@ -482,14 +482,6 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /**
-  /**
-   * A hidden window's page is told so, through the state of its browser window: it stops drawing
-   * and its timers keep their rate (the browser's background throttling is off). On a desktop the
-   * window manager iconifies the window, which takes it out of sight and keeps the states given
-   * to it; withdrawn as well, the browser would count it as shown again. Answers whether the
-   * window manager took the change, so that a window it did not iconify is still unmapped.
-   */
-  /**
    * Hides the window by telling its page so, where that is worth it: the window that must stay
    * (the tray window) is hidden most of the time and polls while hidden. The others are hidden
    * briefly or seldom, and are withdrawn as before: an iconified dialog would sit in the taskbar,
@@ -499,6 +491,13 @@ export class ChromiumWindow implements ShellWindow {
     return this.closable ? Promise.resolve(false) : this.tellPage(false);
   }
 
+  /**
+   * A hidden window's page is told so, through the state of its browser window: it stops drawing
+   * and its timers keep their rate (the browser's background throttling is off). On a desktop the
+   * window manager iconifies the window, which takes it out of sight and keeps the states given
+   * to it; withdrawn as well, the browser would count it as shown again. Answers whether the
+   * window manager took the change, so that a window it did not iconify is still unmapped.
+   */
   private async tellPage(shown: boolean): Promise<boolean> {
     const target = this.target;
     if (!target || this.pageShown === shown) return false;

@@ -113,6 +113,16 @@ describe('deadlines', () => {
     expect(await patient).toEqual({ result: { type: 'number', value: 2 } });
   });
 
+  test('an answer read in the turn its deadline passes still counts: the host itself may have stalled', async () => {
+    // the deadline's timer is faked; the answer comes in a later phase of the same turn
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { connection, answer } = connect();
+    const command = connection.send('Browser.getVersion');
+    setImmediate(() => answer({ id: 1, result: { product: 'Chrome' } }));
+    vi.advanceTimersByTime(10_000);
+    expect(await command).toEqual({ product: 'Chrome' });
+  });
+
   test('the watchdog probes the browser after each answer and calls out once when a probe goes unanswered', async () => {
     vi.useFakeTimers();
     const { connection, written, answer } = connect();
