@@ -11,6 +11,7 @@ import { startSimulator } from '../../agent-sim/start-simulator';
 import { AutomationClient } from '../../platform/desktop/chromium/automation-client';
 import { describeMachine, machineLine } from './machine';
 import { descendants, processKind, readCmdline, readMemory, readParents } from './proc';
+import { exited, progress, task, until } from './steps';
 
 const HELP = `npm run bench -- --dialogs [options]
   --cycles <n>    open/close cycles of each dialog (default 200)
@@ -79,33 +80,7 @@ interface DialogFigures {
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const built = path.join(repo, 'dist');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
 const mib = (kib: number) => (kib / 1024).toFixed(1);
-
-/** A step of the clean-up: a failure of it is a rejection, which the clean-up catches, not a throw. */
-function task(work: () => void): () => Promise<void> {
-  return () =>
-    new Promise<void>((resolve) => {
-      work();
-      resolve();
-    });
-}
-
-async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== false) return value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${last instanceof Error ? last.message : JSON.stringify(last)}` : ''}`);
-    await sleep(20);
-  }
-}
 
 const renderers = (browserPid: number) => [...descendants(browserPid, readParents())].filter((pid) => processKind(readCmdline(pid) ?? []) === 'renderer');
 
@@ -129,7 +104,7 @@ async function main(): Promise<{ machine: ReturnType<typeof describeMachine>; di
     if (process.env.LUMENO_CHROMIUM) env.LUMENO_CHROMIUM = process.env.LUMENO_CHROMIUM;
     progress('launching the application');
     const host: ChildProcess = spawn(path.join(appDir, 'lumeno'), [], { env, stdio: 'ignore' });
-    const hostGone = new Promise((resolve) => host.once('exit', resolve));
+    const hostGone = exited(host);
     stops.push(async () => {
       host.kill('SIGKILL');
       await hostGone;
