@@ -11,6 +11,7 @@ import { startSimulator } from '../../agent-sim/start-simulator';
 import { AutomationClient } from '../../platform/desktop/chromium/automation-client';
 import { describeMachine, machineLine } from './machine';
 import { descendants, processKind, readCmdline, readMemory, readParents } from './proc';
+import { mib, table } from './report';
 import { exited, progress, task, until } from './steps';
 
 const HELP = `npm run bench -- --dialogs [options]
@@ -80,7 +81,6 @@ interface DialogFigures {
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const built = path.join(repo, 'dist');
-const mib = (kib: number) => (kib / 1024).toFixed(1);
 
 const renderers = (browserPid: number) => [...descendants(browserPid, readParents())].filter((pid) => processKind(readCmdline(pid) ?? []) === 'renderer');
 
@@ -188,7 +188,6 @@ else {
   const rows = [header];
   const both = (r: Reading) => `${mib(r.ussKiB)} (${mib(r.dirtyKiB)})`;
   for (const f of result.dialogs) rows.push([f.dialog, both(f.start), both(f.reference), both(f.end), mib(f.growthKiB), mib(f.maxUssKiB), f.msPerCycle.toFixed(0)]);
-  const widths = header.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
-  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   '));
+  for (const line of table(rows)) console.log(line);
 }
 process.exit(0);
