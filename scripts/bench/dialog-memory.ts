@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { startSimulator } from '../../agent-sim/start-simulator';
 import { AutomationClient } from '../../platform/desktop/chromium/automation-client';
 import { describeMachine, machineLine } from './machine';
-import { descendants, processKind, readCmdline, readMemory, readParents } from './proc';
+import { descendants, parseSmapsRollup, processKind, readCmdline, readParents } from './proc';
 import { mib, table } from './report';
 import { exited, progress, task, until } from './steps';
 
@@ -144,8 +144,9 @@ async function main(): Promise<{ machine: ReturnType<typeof describeMachine>; di
     };
     const read = (): Reading => {
       const pid = trayRenderer();
-      const dirty = /^Private_Dirty:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
-      return { ussKiB: readMemory(pid)?.ussKiB ?? NaN, dirtyKiB: Number(dirty) };
+      // one reading for both, so that the dirty part is of the USS beside it
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      return { ussKiB: parseSmapsRollup(rollup).ussKiB, dirtyKiB: Number(/^Private_Dirty:\s+(\d+) kB/m.exec(rollup)?.[1]) };
     };
 
     const figures: DialogFigures[] = [];
