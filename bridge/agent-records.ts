@@ -173,7 +173,7 @@ export interface ServiceHealth {
 // ---- as the host hands them to the pages ----
 
 /** Each field of a record, left out or undefined. */
-type Unset<T> = { [K in keyof T]?: T[K] | undefined };
+export type Unset<T> = { [K in keyof T]?: T[K] | undefined };
 
 /**
  * The agent's resource with its status as one the pages know ("error" for any other); any other

@@ -2,6 +2,7 @@
 // checks, the four kinds of operation, and the types that the description yields for each side.
 // The page side turns every operation into a member of the bridge object; the host registers a
 // handler for every operation a page sends, and hands it only arguments its check accepted.
+import { isRecord } from './is-record';
 import type { MessageSender } from './page-transport';
 
 // ---- arguments ----
@@ -46,7 +47,7 @@ export const TEXT_MAX_LENGTH = 65_536;
 export const text: ArgumentShape<string, string, false> = { ...shape<string>('a text', (value) => typeof value === 'string'), maxLength: TEXT_MAX_LENGTH };
 export const flag = shape<boolean>('true or false', (value) => typeof value === 'boolean');
 export const wholeNumber = shape<number>('a whole number', (value) => Number.isSafeInteger(value));
-export const record = shape<Record<string, unknown>>('a record', (value) => typeof value === 'object' && value !== null && !Array.isArray(value));
+export const record = shape<Record<string, unknown>>('a record', isRecord);
 
 /** The arguments a page passes, one type per shape; left-out optional ones at the end. */
 export type PageArgs<S extends Shapes> = S extends readonly [infer First, ...infer Rest extends Shapes]

@@ -1,7 +1,8 @@
 import { createStore, type Module, type Store } from 'vuex';
+import { isRecord } from '../../bridge/is-record';
 import { createSystemModule, type WindowOpener } from './modules/system';
 import { createRootState, rootActions, rootGetters, rootMutations, type RootState } from './root-module';
-import { createSnapshotPlugin, isStateRecord, restoreFields, STORE_SNAPSHOT_KEY, type SnapshotStorage, type StoreSync } from './store-sync';
+import { createSnapshotPlugin, restoreFields, STORE_SNAPSHOT_KEY, type SnapshotStorage, type StoreSync } from './store-sync';
 
 export interface AppStoreOptions {
   storeSync: StoreSync;
@@ -27,12 +28,12 @@ export function createAppStore({ storeSync, storage, windows }: AppStoreOptions)
 /** Registers a module; state restored from the snapshot under its name is kept. */
 export function registerModuleKeepingState(store: Store<RootState>, name: string, module: Module<unknown, RootState>): void {
   const saved: unknown = Reflect.get(store.state, name);
-  if (!isStateRecord(saved)) {
+  if (!isRecord(saved)) {
     store.registerModule(name, module);
     return;
   }
   const own = typeof module.state === 'function' ? (module.state as () => unknown)() : module.state;
-  const initial = isStateRecord(own) ? own : {};
+  const initial = isRecord(own) ? own : {};
   store.replaceState({ ...store.state, [name]: restoreFields(initial, saved) });
   store.registerModule(name, module, { preserveState: true });
 }

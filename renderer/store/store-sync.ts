@@ -1,5 +1,6 @@
 import type { Dispatch, DispatchOptions, Plugin, Store } from 'vuex';
 import { MASTER_WINDOW_ID, type ActionEnvelope, type PageBridge, type WindowDescriptor } from '../../bridge/contract';
+import { isRecord } from '../../bridge/is-record';
 import { requireBridge } from '../services/bridge-global';
 
 /** State changes of the route mirror belong to their own window. */
@@ -82,10 +83,6 @@ export const STORE_SNAPSHOT_KEY = 'lumeno-store';
 
 type StateRecord = Record<string, unknown>;
 
-export function isStateRecord(value: unknown): value is StateRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * A module's state from a snapshot laid over its initial state: each field the initial state has
  * is taken whole from the snapshot when the snapshot has it, so a snapshot of an older layout
@@ -104,7 +101,7 @@ function readSnapshot(storage: SnapshotStorage, key: string): StateRecord | null
   if (!text) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return isStateRecord(parsed) ? parsed : null;
+    return isRecord(parsed) ? parsed : null;
   } catch {
     // a damaged snapshot is no worse than none
     return null;
@@ -124,10 +121,10 @@ export function createSnapshotPlugin(storage: SnapshotStorage, key: string = STO
       const next: StateRecord = { ...current };
       for (const [name, value] of Object.entries(saved)) {
         if (store.hasModule(name)) {
-          if (isStateRecord(value)) next[name] = restoreFields(current[name] as StateRecord, value);
+          if (isRecord(value)) next[name] = restoreFields(current[name] as StateRecord, value);
         } else if (Object.hasOwn(current, name)) {
           next[name] = value;
-        } else if (isStateRecord(value)) {
+        } else if (isRecord(value)) {
           next[name] = value;
         }
       }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { CHROMIUM_NOT_FOUND, findChromium } from '../../platform/desktop/chromium/chromium-executable';
 import { chromiumArguments } from '../../platform/desktop/chromium/chromium-process';
 import { AppProcessFinder } from './proc';
+import { sleep, stopChild } from './steps';
 
 export interface BareChromiumOptions {
   executablePath: string;
@@ -48,21 +49,14 @@ export function startBareChromium(options: BareChromiumOptions): BareChromium {
   const child: ChildProcess = spawn(options.executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: options.env });
   const pid = child.pid;
   if (pid === undefined) throw new Error('bare Chromium did not start');
-  const gone = new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
   const finder = new AppProcessFinder(pid, `${options.folder}${path.sep}`, options.excluded);
   return {
     pid,
     finder,
     async stop() {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await gone;
-      clearTimeout(timer);
+      await stopChild(child);
       // its crash handler leaves the tree and ends a moment later
-      for (let waited = 0; waited < 5000 && finder.find().size > 0; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+      for (let waited = 0; waited < 5000 && finder.find().size > 0; waited += 100) await sleep(100);
       for (const left of finder.find()) process.kill(left, 'SIGKILL');
     },
   };

@@ -21,6 +21,7 @@ import { describeMachine } from './machine';
 import type { MinimalClientConfig } from './minimal-client';
 import { chromiumExecutable, startBareChromium, type BareChromium } from './bare-chromium';
 import { addMemory, AppProcessFinder, countRunning, NO_MEMORY, processKind, readCmdline, readExe, readMemory, readStat, readThreadName, readThreadTimes } from './proc';
+import { exited, progress, sleep, task, until } from './steps';
 import { ThreadTally, type ThreadTallyResult } from './thread-tally';
 import { REFRESH_ROUTE, refreshFingerprint, steadyRefresh } from './refresh-requests';
 import { formatReport, type BenchResult, type KindFigures, type ThreadWakeUps, type WindowFigures } from './report';
@@ -76,38 +77,6 @@ function catalogText(key: string): string {
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const built = path.join(repo, 'dist');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
-
-/** A step of the clean-up: a failure of it is a rejection, which the clean-up catches, not a throw. */
-function task(work: () => void): () => Promise<void> {
-  return () =>
-    new Promise<void>((resolve) => {
-      work();
-      resolve();
-    });
-}
-
-async function until<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs: number, everyMs: number): Promise<T> {
-  const deadline = performance.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== undefined) return value;
-    } catch (error) {
-      last = error;
-    }
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${last instanceof Error ? last.message : JSON.stringify(last)}` : ''}`);
-    await sleep(everyMs);
-  }
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
 /** Keeps the last lines a child printed, for the failure message. */
 function tail(child: ChildProcess, kept = 40): string[] {
   const lines: string[] = [];

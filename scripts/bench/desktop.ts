@@ -1,6 +1,7 @@
 // A desktop of the benchmark's own: a virtual X server and a window manager on a free display.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { sleep, stopChild } from './steps';
 
 export const DISPLAYS = { first: 180, last: 219 } as const;
 
@@ -10,20 +11,7 @@ export interface Desktop {
   stop(): Promise<void>;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const displayTaken = (n: number) => fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`);
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
 
 async function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
   for (let n = DISPLAYS.first; n <= DISPLAYS.last; n++) {

@@ -10,7 +10,9 @@ import { parseArgs } from 'node:util';
 import { startSimulator } from '../../agent-sim/start-simulator';
 import { AutomationClient } from '../../platform/desktop/chromium/automation-client';
 import { describeMachine, machineLine } from './machine';
-import { descendants, processKind, readCmdline, readMemory, readParents } from './proc';
+import { descendants, parseSmapsRollup, processKind, readCmdline, readParents } from './proc';
+import { mib, table } from './report';
+import { exited, progress, task, until } from './steps';
 
 const HELP = `npm run bench -- --dialogs [options]
   --cycles <n>    open/close cycles of each dialog (default 200)
@@ -79,33 +81,6 @@ interface DialogFigures {
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const built = path.join(repo, 'dist');
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
-const mib = (kib: number) => (kib / 1024).toFixed(1);
-
-/** A step of the clean-up: a failure of it is a rejection, which the clean-up catches, not a throw. */
-function task(work: () => void): () => Promise<void> {
-  return () =>
-    new Promise<void>((resolve) => {
-      work();
-      resolve();
-    });
-}
-
-async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== false) return value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${last instanceof Error ? last.message : JSON.stringify(last)}` : ''}`);
-    await sleep(20);
-  }
-}
 
 const renderers = (browserPid: number) => [...descendants(browserPid, readParents())].filter((pid) => processKind(readCmdline(pid) ?? []) === 'renderer');
 
@@ -129,7 +104,7 @@ async function main(): Promise<{ machine: ReturnType<typeof describeMachine>; di
     if (process.env.LUMENO_CHROMIUM) env.LUMENO_CHROMIUM = process.env.LUMENO_CHROMIUM;
     progress('launching the application');
     const host: ChildProcess = spawn(path.join(appDir, 'lumeno'), [], { env, stdio: 'ignore' });
-    const hostGone = new Promise((resolve) => host.once('exit', resolve));
+    const hostGone = exited(host);
     stops.push(async () => {
       host.kill('SIGKILL');
       await hostGone;
@@ -169,8 +144,9 @@ async function main(): Promise<{ machine: ReturnType<typeof describeMachine>; di
     };
     const read = (): Reading => {
       const pid = trayRenderer();
-      const dirty = /^Private_Dirty:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
-      return { ussKiB: readMemory(pid)?.ussKiB ?? NaN, dirtyKiB: Number(dirty) };
+      // one reading for both, so that the dirty part is of the USS beside it
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      return { ussKiB: parseSmapsRollup(rollup).ussKiB, dirtyKiB: Number(/^Private_Dirty:\s+(\d+) kB/m.exec(rollup)?.[1]) };
     };
 
     const figures: DialogFigures[] = [];
@@ -213,7 +189,6 @@ else {
   const rows = [header];
   const both = (r: Reading) => `${mib(r.ussKiB)} (${mib(r.dirtyKiB)})`;
   for (const f of result.dialogs) rows.push([f.dialog, both(f.start), both(f.reference), both(f.end), mib(f.growthKiB), mib(f.maxUssKiB), f.msPerCycle.toFixed(0)]);
-  const widths = header.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
-  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   '));
+  for (const line of table(rows)) console.log(line);
 }
 process.exit(0);

@@ -71,9 +71,10 @@ export interface BenchResult {
 
 const fixed = (value: number | null, digits: number) => (value === null ? '-' : value.toFixed(digits));
 const times = (value: number | null) => (value === null ? '' : ` (${value.toFixed(1)}x client)`);
-const mib = (kib: number) => (kib / 1024).toFixed(1);
+export const mib = (kib: number) => (kib / 1024).toFixed(1);
 
-function table(rows: string[][]): string[] {
+/** The rows as lines of aligned columns: the first to the left, the others to the right. */
+export function table(rows: string[][]): string[] {
   const widths = (rows[0] ?? []).map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
   return rows.map((row) => row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   ').trimEnd());
 }

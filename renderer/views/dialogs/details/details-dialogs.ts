@@ -1,6 +1,6 @@
 // What a protected application's details dialog shows: the list of what its protection does, or
 // the notice that the protection is unavailable.
-import type { ResourceStatus } from '../../../../bridge/contract';
+import type { ResourceStatus, Unset } from '../../../../bridge/contract';
 import { badgeImageName } from '../../../../platform/kit/icons/icon-names';
 import { ProtectedApplicationId, type ProtectedApplication } from '../../../store/modules/halden/types';
 
@@ -22,7 +22,7 @@ export type DetailsDialogName = keyof typeof DETAILS_DIALOGS;
 export type DetailsProtectionStatus = Extract<ResourceStatus, 'ok' | 'error'>;
 
 // as the store may hold it: the agent's answer is not checked
-type RecordLike = { [K in keyof ProtectedApplication]?: ProtectedApplication[K] | undefined } | null | undefined;
+type RecordLike = Unset<ProtectedApplication> | null | undefined;
 
 export function detailsRecord(records: readonly RecordLike[] | null | undefined, applicationId: string): RecordLike {
   if (!Array.isArray(records)) return undefined;

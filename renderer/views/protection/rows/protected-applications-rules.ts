@@ -1,5 +1,6 @@
 // What the list of protected communication applications shows, and which applications a new
 // list announces as newly protected.
+import type { Unset } from '../../../../bridge/contract';
 import type { Translate } from '../../../components/activity-progress';
 import { ProtectedApplicationId, type ProtectedApplication } from '../../../store/modules/halden/types';
 import { typedDispatch, typedGetters, type ActionWithoutPayload } from '../../../store/typed-store';
@@ -38,7 +39,7 @@ export interface ApplicationRow {
 }
 
 // as the store may hold it: the agent's answer is not checked
-type RecordLike = { [K in keyof ProtectedApplication]?: ProtectedApplication[K] | undefined } | null | undefined;
+type RecordLike = Unset<ProtectedApplication> | null | undefined;
 
 /** Description and badge of a record, first rule that matches. */
 export function protectionState(record: RecordLike): { descriptionKey: string; badge: string } {
