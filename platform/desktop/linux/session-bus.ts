@@ -298,7 +298,7 @@ export class SessionBus {
         listener(message.body, message);
       } catch (error) {
         // a listener's failure is its own: the others hear the signal, and the bus goes on
-        this.report(`a listener of the signal ${match.interface}.${match.member} failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.report(`a listener of the signal ${match.interface}.${match.member} failed: ${describe(error)}`);
       }
     }
   }
@@ -331,10 +331,6 @@ export class SessionBus {
 }
 
 /**
- * The address to connect to, from DBUS_SESSION_BUS_ADDRESS or the per-user socket that
- * systemd-based sessions provide. Abstract sockets are rewritten for Node's own socket support.
- */
-/**
  * The library answers incoming calls from inside its stream's events. A call that arrives as
  * the connection goes away is answered on a stream that can no longer be written, and the
  * library's throw would end the process from where no caller can catch it. A reply or signal
@@ -352,6 +348,10 @@ export function quietWhenClosed(bus: MessageBus): MessageBus {
   return bus;
 }
 
+/**
+ * The address to connect to, from DBUS_SESSION_BUS_ADDRESS or the per-user socket that
+ * systemd-based sessions provide. Abstract sockets are rewritten for Node's own socket support.
+ */
 export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
   const fromEnv = env.DBUS_SESSION_BUS_ADDRESS;
   if (fromEnv) return fromEnv.split(';').map(toNodeSocket).join(';');
