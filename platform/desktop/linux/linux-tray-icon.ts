@@ -161,9 +161,11 @@ export class LinuxTrayIcon {
     if (this.closed) return;
     const kind = (await this.itemIsDrawn()) ? 'StatusNotifierItem' : (await this.trayExists()) ? 'XEmbed' : 'window';
     if (this.closed) return;
-    // a panel that came or restarted may have other colours
-    this.readPanel();
-    if (kind === this.kind) return;
+    // a panel that came or restarted may have other colours; a new form is read once it is in place
+    if (kind === this.kind) {
+      this.readPanel();
+      return;
+    }
     const previous = this.kind;
     this.kind = kind;
     if (previous === 'window') {
