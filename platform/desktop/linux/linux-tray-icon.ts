@@ -53,8 +53,11 @@ export class LinuxTrayIcon {
   /** Whether the panel behind the icon is dark; null while its colour is not known. */
   private panelDark: boolean | null = null;
   private panelReading: Promise<void> = Promise.resolve();
+  /** The panels on the X display, read through one connection helper that keeps the atoms it learnt. */
+  private readonly panels: PanelBackground | null;
 
   constructor(private readonly options: LinuxTrayIconOptions) {
+    this.panels = options.x11 ? new PanelBackground(new XRequests(options.x11)) : null;
     this.item = new StatusNotifierItem(options.bus, { id: 'lumeno', title: 'Lumeno', category: 'ApplicationStatus' });
     this.item.onActivate((event) => {
       if (event.kind !== 'activate') return;
@@ -158,9 +161,11 @@ export class LinuxTrayIcon {
     if (this.closed) return;
     const kind = (await this.itemIsDrawn()) ? 'StatusNotifierItem' : (await this.trayExists()) ? 'XEmbed' : 'window';
     if (this.closed) return;
-    // a panel that came or restarted may have other colours
-    this.readPanel();
-    if (kind === this.kind) return;
+    // a panel that came or restarted may have other colours; a new form is read once it is in place
+    if (kind === this.kind) {
+      this.readPanel();
+      return;
+    }
     const previous = this.kind;
     this.kind = kind;
     if (previous === 'window') {
@@ -185,12 +190,11 @@ export class LinuxTrayIcon {
   private async panelIsDark(): Promise<boolean | null> {
     let colour: Rgb | null = null;
     if (this.kind === 'XEmbed') colour = this.xembed?.panelColour() ?? null;
-    else if (this.kind !== 'window' && this.options.x11) {
-      const background = new PanelBackground(new XRequests(this.options.x11));
-      const panels = await background.panels();
+    else if (this.kind !== 'window' && this.panels) {
+      const panels = await this.panels.panels();
       const click = this.lastClick;
       const panel = (click && panels.find((p) => click.x >= p.x && click.x < p.x + p.width && click.y >= p.y && click.y < p.y + p.height)) ?? panels[0];
-      if (panel) colour = await background.colourOf(panel);
+      if (panel) colour = await this.panels.colourOf(panel);
     }
     return colour ? isDarkBackground(colour) : null;
   }

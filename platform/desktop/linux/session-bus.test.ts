@@ -53,3 +53,18 @@ describe('a call that arrives as the connection goes away', () => {
     server.close();
   });
 });
+
+describe('a bus that takes the authentication and never answers', () => {
+  test('is unavailable once the connect deadline passes, with that reason', async () => {
+    const socket = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'session-bus-')), 'bus');
+    const server = net.createServer((peer) => peer.once('data', () => peer.write('OK 0123456789abcdef0123456789abcdef\r\n')));
+    await new Promise<void>((resolve) => server.listen(socket, resolve));
+    const bus = new SessionBus({ DBUS_SESSION_BUS_ADDRESS: `unix:path=${socket}` }, () => undefined, 100);
+    try {
+      expect(await bus.state()).toEqual({ available: false, reason: 'no answer from the session bus in time' });
+    } finally {
+      bus.close();
+      server.close();
+    }
+  });
+});

@@ -182,7 +182,7 @@ export class SessionBus {
     return () => {
       if (!this.signals.delete(subscription)) return;
       const current = this.bus;
-      if (current && subscription.addedOn === current) this.callOn(current, { ...matchCall(subscription.rule), member: 'RemoveMatch' }).catch(() => undefined);
+      if (current && subscription.addedOn === current) this.callOn(current, busDaemonCall('RemoveMatch', 's', [subscription.rule])).catch(() => undefined);
     };
   }
 
@@ -190,7 +190,7 @@ export class SessionBus {
     if (subscription.addedOn === bus) return;
     subscription.addedOn = bus;
     try {
-      await this.callOn(bus, matchCall(subscription.rule));
+      await this.callOn(bus, busDaemonCall('AddMatch', 's', [subscription.rule]));
     } catch (error) {
       if (subscription.addedOn === bus) subscription.addedOn = null;
       throw error;
@@ -198,7 +198,7 @@ export class SessionBus {
   }
 
   private callBus(member: string, signature = '', body: unknown[] = []): Promise<unknown[]> {
-    return this.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature, body });
+    return this.call(busDaemonCall(member, signature, body));
   }
 
   /** A call on one connection: its answer, an error reply, the connection's loss or the time-out. */
@@ -298,7 +298,7 @@ export class SessionBus {
         listener(message.body, message);
       } catch (error) {
         // a listener's failure is its own: the others hear the signal, and the bus goes on
-        this.report(`a listener of the signal ${match.interface}.${match.member} failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.report(`a listener of the signal ${match.interface}.${match.member} failed: ${describe(error)}`);
       }
     }
   }
@@ -331,10 +331,6 @@ export class SessionBus {
 }
 
 /**
- * The address to connect to, from DBUS_SESSION_BUS_ADDRESS or the per-user socket that
- * systemd-based sessions provide. Abstract sockets are rewritten for Node's own socket support.
- */
-/**
  * The library answers incoming calls from inside its stream's events. A call that arrives as
  * the connection goes away is answered on a stream that can no longer be written, and the
  * library's throw would end the process from where no caller can catch it. A reply or signal
@@ -352,6 +348,10 @@ export function quietWhenClosed(bus: MessageBus): MessageBus {
   return bus;
 }
 
+/**
+ * The address to connect to, from DBUS_SESSION_BUS_ADDRESS or the per-user socket that
+ * systemd-based sessions provide. Abstract sockets are rewritten for Node's own socket support.
+ */
 export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
   const fromEnv = env.DBUS_SESSION_BUS_ADDRESS;
   if (fromEnv) return fromEnv.split(';').map(toNodeSocket).join(';');
@@ -376,8 +376,9 @@ function toNodeSocket(address: string): string {
   return socketPath !== undefined ? `unix:socket=${decodeURIComponent(socketPath)}` : address;
 }
 
-function matchCall(rule: string): MethodCall {
-  return { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [rule] };
+/** A call to the bus itself, on whichever connection it is made. */
+function busDaemonCall(member: string, signature: string, body: unknown[]): MethodCall {
+  return { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature, body };
 }
 
 function matchRule(match: SignalMatch): string {
