@@ -1,6 +1,6 @@
 import type { Display, Rectangle } from '../desktop-shell';
 import { DesktopNotifications } from './desktop-notifications';
-import { LinuxTrayIcon, type TrayIconKind, type TrayIconWindow } from './linux-tray-icon';
+import { LinuxTrayIcon, type TrayIconWindow } from './linux-tray-icon';
 import { SessionBus, sessionBusAddress } from './session-bus';
 import { SystemTheme } from './system-theme';
 import type { XDisplay } from '../x11/x11-requests';
@@ -117,10 +117,6 @@ export class LinuxDesktop {
     // a panel that follows the desktop's theme has repainted by then
     this.theme?.onChange(() => setTimeout(() => icon.readPanel(), PANEL_REPAINT_MS).unref());
     void icon.start();
-  }
-
-  trayIconKind(): TrayIconKind | null {
-    return this.trayIcon?.inUse ?? null;
   }
 
   trayBounds(): Rectangle | null {

@@ -69,10 +69,6 @@ export class LinuxTrayIcon {
     this.item.onStatusChange(() => this.reconsider());
   }
 
-  get inUse(): TrayIconKind | null {
-    return this.kind;
-  }
-
   async start(): Promise<void> {
     // a first look at the panels, so that the icon appears in the image that suits them
     this.readPanel();
