@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { composite, readIconSizes, resize, type RgbaImage } from './icon-pixmap';
 import { PanelBackground, type Rgb } from './panel-background';
-import { APPLICATION_CLASS, classProperty, iconSizeHints } from '../x11/window-hints';
+import { APPLICATION_CLASS, classProperty, HINT_ATOMS, iconSizeHints } from '../x11/window-hints';
 import { XRequests, type XDisplay, type XEvent } from '../x11/x11-requests';
 import { subscribe } from './subscribe';
 
@@ -13,10 +13,6 @@ const BUTTON_PRESS_MASK = 0x4;
 const EXPOSURE_MASK = 0x8000;
 const STRUCTURE_NOTIFY_MASK = 0x20000;
 const EVENT = { ButtonPress: 4, Expose: 12, DestroyNotify: 17, MapNotify: 19, ReparentNotify: 21, ConfigureNotify: 22, ClientMessage: 33 };
-const WM_NORMAL_HINTS = 40;
-const WM_SIZE_HINTS_TYPE = 41;
-const WM_CLASS = 67;
-const STRING_TYPE = 31;
 // where the panel's colour cannot be read, a neutral panel grey
 const FALLBACK_BACKGROUND: Rgb = [0xbe, 0xbe, 0xbe];
 
@@ -91,8 +87,8 @@ export class XEmbedTrayIcon {
     });
     client.ChangeProperty(0, this.wid, this.atoms.info, this.atoms.info, 32, this.longs([0, XEMBED_MAPPED]));
     // a tray sizes an icon by these: without them it takes the icon for a window of no size
-    client.ChangeProperty(0, this.wid, WM_NORMAL_HINTS, WM_SIZE_HINTS_TYPE, 32, this.longs(iconSizeHints(this.size)));
-    client.ChangeProperty(0, this.wid, WM_CLASS, STRING_TYPE, 8, classProperty(APPLICATION_CLASS.instance, APPLICATION_CLASS.className));
+    client.ChangeProperty(0, this.wid, HINT_ATOMS.WM_NORMAL_HINTS, HINT_ATOMS.WM_SIZE_HINTS, 32, this.longs(iconSizeHints(this.size)));
+    client.ChangeProperty(0, this.wid, HINT_ATOMS.WM_CLASS, HINT_ATOMS.STRING, 8, classProperty(APPLICATION_CLASS.instance, APPLICATION_CLASS.className));
     // one graphics context for the icon's life; the library has no request to free it early
     this.gc = client.AllocID();
     client.CreateGC(this.gc, this.wid, {});

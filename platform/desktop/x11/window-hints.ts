@@ -2,6 +2,9 @@
 // (Motif functions and decorations), the sizes it takes (WM_NORMAL_HINTS) and the application
 // it belongs to (WM_CLASS).
 
+/** The atoms of these properties and their types, which the core protocol predefines. */
+export const HINT_ATOMS = { STRING: 31, WM_NORMAL_HINTS: 40, WM_SIZE_HINTS: 41, WM_CLASS: 67 } as const;
+
 /** What the user may do to a window through the window manager. */
 export interface WindowAbilities {
   frame: boolean;

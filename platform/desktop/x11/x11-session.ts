@@ -1,6 +1,6 @@
 import x11, { type XClient, type XDisplay, type XError, type XEvent, type XProperty } from 'x11';
 import type { Rectangle } from '../desktop-shell';
-import { classProperty, fixedSizeHints, motifHints, type WindowAbilities } from './window-hints';
+import { classProperty, fixedSizeHints, HINT_ATOMS, motifHints, type WindowAbilities } from './window-hints';
 import { ownAtomCache } from './x11-requests';
 
 const ATOM_NAMES = [
@@ -25,10 +25,6 @@ export type AtomName = (typeof ATOM_NAMES)[number];
 
 const ANY_PROPERTY_TYPE = 0;
 const ATOM_TYPE = 4;
-const STRING_TYPE = 31;
-const WM_NORMAL_HINTS = 40;
-const WM_SIZE_HINTS_TYPE = 41;
-const WM_CLASS = 67;
 
 const STATE_REMOVE = 0;
 const STATE_ADD = 1;
@@ -158,7 +154,7 @@ export class X11Session {
     const net = await this.getProperty(window, this.atom('_NET_WM_NAME'));
     if (net) return net.data.toString('utf8');
     const plain = await this.getProperty(window, this.atom('WM_NAME'));
-    return plain ? plain.data.toString(plain.type === STRING_TYPE ? 'latin1' : 'utf8') : '';
+    return plain ? plain.data.toString(plain.type === HINT_ATOMS.STRING ? 'latin1' : 'utf8') : '';
   }
 
   /** The window manager's list of client windows, or the root's children where no manager keeps one. */
@@ -196,13 +192,13 @@ export class X11Session {
 
   /** Keeps the window at its size: minimum and maximum are the size, over the browser's own hints. */
   async setFixedSize(window: number, width: number, height: number): Promise<void> {
-    const current = await this.getCardinals(window, WM_NORMAL_HINTS);
-    this.client.ChangeProperty(0, window, WM_NORMAL_HINTS, WM_SIZE_HINTS_TYPE, 32, fixedSizeHints(current, width, height));
+    const current = await this.getCardinals(window, HINT_ATOMS.WM_NORMAL_HINTS);
+    this.client.ChangeProperty(0, window, HINT_ATOMS.WM_NORMAL_HINTS, HINT_ATOMS.WM_SIZE_HINTS, 32, fixedSizeHints(current, width, height));
   }
 
   /** Names the application the window belongs to, for desktops that group and label windows. */
   setClass(window: number, instance: string, className: string): void {
-    this.client.ChangeProperty(0, window, WM_CLASS, STRING_TYPE, 8, classProperty(instance, className));
+    this.client.ChangeProperty(0, window, HINT_ATOMS.WM_CLASS, HINT_ATOMS.STRING, 8, classProperty(instance, className));
   }
 
   /** The window manager's frame around the window: left, right, top, bottom; none where it has none. */
